@@ -1,0 +1,37 @@
+export type Listener = () => void;
+
+/** An object that tells its listeners when it changed. Listeners run in the order they were added. */
+export class ChangeNotifier {
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
+    this._listeners = [...this._listeners, listener];
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index < 0) return;
+    this._listeners = [...this._listeners.slice(0, index), ...this._listeners.slice(index + 1)];
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    // A snapshot: listeners added or removed while notifying take effect on the next notification.
+    for (const listener of this._listeners) listener();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+}
