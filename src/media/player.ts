@@ -1,0 +1,128 @@
+import type { ValueStream } from './value_stream.ts';
+
+/** Id of the pseudo-track that lets the engine choose the track itself. */
+export const AUTO_TRACK_ID = 'auto';
+/** Id of the pseudo-track that selects no track (for subtitles: subtitles off). */
+export const NO_TRACK_ID = 'no';
+
+/** An audio or subtitle track as the engine lists it. */
+export interface MediaTrack {
+  /** Unique within its list; "auto" and "no" are the pseudo-tracks. */
+  readonly id: string;
+  readonly title?: string;
+  /** The language tag the medium declares (e.g. "es", "en"), as given. */
+  readonly language?: string;
+}
+
+/** The engine's track lists: each holds the pseudo-tracks "auto" and "no" first, then the real tracks in the medium's order. */
+export interface TrackLists {
+  readonly audio: readonly MediaTrack[];
+  readonly subtitle: readonly MediaTrack[];
+}
+
+/** The two pseudo-tracks every list starts with. */
+export const PSEUDO_TRACKS: readonly MediaTrack[] = [{ id: AUTO_TRACK_ID }, { id: NO_TRACK_ID }];
+
+export const NO_TRACKS: TrackLists = { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS };
+
+/** Whether `track` is a real track of the medium rather than "auto" or "no". */
+export function isRealTrack(track: MediaTrack): boolean {
+  return track.id !== AUTO_TRACK_ID && track.id !== NO_TRACK_ID;
+}
+
+/** A snapshot of the player. Times are in milliseconds. */
+export interface PlayerState {
+  /** True while the medium plays: false before it has started, while paused, and once it has ended. */
+  readonly playing: boolean;
+  readonly position: number;
+  /** Zero until the engine knows it. */
+  readonly duration: number;
+  readonly tracks: TrackLists;
+  /** The subtitle text to show now; empty when there is none. The video view draws it. */
+  readonly subtitleText: string;
+}
+
+/** Each stream delivers the new value whenever the matching field of `PlayerState` changes. */
+export interface PlayerStreams {
+  readonly playing: ValueStream<boolean>;
+  readonly position: ValueStream<number>;
+  readonly duration: ValueStream<number>;
+  readonly tracks: ValueStream<TrackLists>;
+  readonly subtitleText: ValueStream<string>;
+}
+
+/**
+ * One media player. Created idle: nothing plays until `open`. Every operation is answered in the
+ * order it was made; operations after `dispose` are ignored.
+ */
+export interface Player {
+  /** The current state; read it whenever needed, it is always up to date. */
+  readonly state: PlayerState;
+  readonly stream: PlayerStreams;
+
+  /**
+   * Sets an engine property (libmpv's names and string values). Waits until the engine has
+   * initialised; rejects when the engine refuses the property or the value.
+   */
+  setProperty(name: string, value: string): Promise<void>;
+
+  /**
+   * Replaces the current medium with `url` and starts playing it. Resolves once the engine has
+   * accepted the medium, not when the stream has been reached: a medium that then cannot be played
+   * leaves the picture black without rejecting.
+   */
+  open(url: string): Promise<void>;
+
+  /** Fire and forget. */
+  play(): Promise<void>;
+  /** Fire and forget. */
+  pause(): Promise<void>;
+
+  /** Seeks to the absolute time `position` (milliseconds); resolves when the engine has taken it. */
+  seek(position: number): Promise<void>;
+
+  /** Takes a record from `state.tracks.audio`; "auto" lets the engine choose. */
+  selectAudioTrack(track: MediaTrack): Promise<void>;
+  /** Takes a record from `state.tracks.subtitle`; "no" switches subtitles off. */
+  selectSubtitleTrack(track: MediaTrack): Promise<void>;
+
+  /** The video output bound to this player; one per player, released with it. */
+  createVideoOutput(): VideoOutput;
+
+  /** Stops playback and releases the engine's resources and the video output. Streams close. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Where a player's picture goes, as the video view receives it. The view sizes and letterboxes
+ * whatever element it ends up showing; the engine only fills it.
+ */
+export type VideoOutput = ElementVideoOutput | CanvasVideoOutput;
+
+/** An engine that decodes in the page supplies its own `<video>` element. */
+export interface ElementVideoOutput {
+  readonly kind: 'element';
+  readonly player: Player;
+  readonly element: HTMLVideoElement;
+}
+
+/** An engine that decodes elsewhere draws its frames on a canvas that the view owns. */
+export interface CanvasVideoOutput {
+  readonly kind: 'canvas';
+  readonly player: Player;
+  /**
+   * Starts drawing on `canvas` (the output may set the canvas' own width and height to the frame
+   * size). Returns a function that stops drawing on it.
+   */
+  attachCanvas(canvas: HTMLCanvasElement): () => void;
+  /** The view's area in device pixels, so that frames can be produced at the size they are shown. */
+  setViewSize(width: number, height: number): void;
+}
+
+/** A media engine: initialised once per process, then it makes players. */
+export interface MediaEngine {
+  /** A short name for diagnostics and benchmarks ("html", "libmpv"). */
+  readonly name: string;
+  /** A new idle player with the engine's default configuration. */
+  createPlayer(): Player;
+}
