@@ -51,7 +51,7 @@ function fakePorts(response: () => StreamedResponse) {
         write: async (chunk) => void written.push(chunk.length),
         close: async () => {
           log.closed = true;
-          return { name };
+          return { name, read: async () => new Blob() };
         },
         abort: async () => void (log.aborted = true),
       };
@@ -109,7 +109,7 @@ describe('UpdateDownloader', () => {
     expect(progress).toEqual([[100, 300]]);
     stream.push(200);
     stream.end();
-    await expect(done).resolves.toEqual({ name: UPDATE_FILE_NAME });
+    expect((await done).name).toBe(UPDATE_FILE_NAME);
     expect(log.written).toEqual([100, 200]);
     expect(log.closed).toBe(true);
     expect(progress).toEqual([
@@ -212,7 +212,8 @@ describe('UpdateDownloader', () => {
       throw new Error('unused');
     });
     log.openError = new Error('sin permiso');
-    const error = await new UpdateDownloader(ports).install({}).catch((e: unknown) => e);
+    const file = { name: 'x', read: async () => new Blob() };
+    const error = await new UpdateDownloader(ports).install(file).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InstallerOpenError);
     expect((error as Error).message).toBe('sin permiso');
   });

@@ -1,3 +1,5 @@
+import type { SystemServices, TempFile } from '../platform/system_services.ts';
+
 /** Name of the installer package in the app's temporary storage; each download replaces it. */
 export const UPDATE_FILE_NAME = 'zaziva_update.apk';
 
@@ -9,24 +11,8 @@ export interface StreamedResponse {
   body: ReadableStream<Uint8Array>;
 }
 
-/** A file being written in the app's temporary storage. */
-export interface TempFileWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Flushes and closes; resolves with the handle the system can open. */
-  close(): Promise<TempFile>;
-  /** Gives up after a failure; what was written so far may stay. */
-  abort(): Promise<void>;
-}
-
-/** A written file that can be handed to the system; opaque to the downloader. */
-export type TempFile = unknown;
-
-export interface UpdateDownloaderPorts {
+export interface UpdateDownloaderPorts extends Pick<SystemServices, 'createTempFile' | 'openFile'> {
   getStream(url: string): Promise<StreamedResponse>;
-  /** Opens `name` in the temporary storage for writing, replacing any earlier content. */
-  createTempFile(name: string): Promise<TempFileWriter>;
-  /** Hands the file to the system's default handler; rejects with the system's message. */
-  openFile(file: TempFile): Promise<void>;
 }
 
 /** Bytes received so far and the announced total (0 when unknown). */
@@ -70,8 +56,7 @@ export function checkInstallerUrl(address: string): URL {
   );
 }
 
-interface RunningDownload {
-  promise: Promise<TempFile>;
+interface DownloadJob {
   listeners: Set<ProgressListener>;
   received: number;
   total: number;
@@ -83,7 +68,7 @@ interface RunningDownload {
  * (its listener gets the running download's progress) instead of writing the same file twice.
  */
 export class UpdateDownloader {
-  private _running: RunningDownload | null = null;
+  private _running: { job: DownloadJob; promise: Promise<TempFile> } | null = null;
 
   constructor(private readonly ports: UpdateDownloaderPorts) {}
 
@@ -93,23 +78,18 @@ export class UpdateDownloader {
 
   /** Resolves with the saved package once its last chunk is written and the file is closed. */
   download(address: string, onProgress: ProgressListener): Promise<TempFile> {
-    const running = this._running;
-    if (running !== null) {
-      running.listeners.add(onProgress);
-      if (running.total > 0) onProgress(running.received, running.total);
-      return running.promise;
+    if (this._running !== null) {
+      const { job, promise } = this._running;
+      job.listeners.add(onProgress);
+      if (job.total > 0) onProgress(job.received, job.total);
+      return promise;
     }
-    const job: RunningDownload = {
-      promise: Promise.resolve(null),
-      listeners: new Set([onProgress]),
-      received: 0,
-      total: 0,
-    };
-    job.promise = this._run(address, job).finally(() => {
+    const job: DownloadJob = { listeners: new Set([onProgress]), received: 0, total: 0 };
+    const promise = this._run(address, job).finally(() => {
       this._running = null;
     });
-    this._running = job;
-    return job.promise;
+    this._running = { job, promise };
+    return promise;
   }
 
   async install(file: TempFile): Promise<void> {
@@ -120,7 +100,7 @@ export class UpdateDownloader {
     }
   }
 
-  private async _run(address: string, job: RunningDownload): Promise<TempFile> {
+  private async _run(address: string, job: DownloadJob): Promise<TempFile> {
     const url = checkInstallerUrl(address);
     const response = await this.ports.getStream(url.href);
     const reader = response.body.getReader();

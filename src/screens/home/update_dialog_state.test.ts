@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UpdateDownloader, type UpdateDownloaderPorts } from '../../services/update_downloader.ts';
 import { UPDATE_TEXTS, _UpdateDialogState } from './update_dialog_state.ts';
 
+const FILE = { name: 'zaziva_update.apk', read: async () => new Blob() };
+
 /** Ports whose body the test feeds; `openFile` succeeds unless told otherwise. */
 function setup(options: { contentLength?: number | null; status?: number } = {}) {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
@@ -19,7 +21,7 @@ function setup(options: { contentLength?: number | null; status?: number } = {})
     },
     createTempFile: async () => ({
       write: async () => {},
-      close: async () => 'file',
+      close: async () => FILE,
       abort: async () => {},
     }),
     openFile: async (file) => {
@@ -71,7 +73,7 @@ describe('_UpdateDialogState', () => {
     t.push(666_667);
     t.end();
     await run;
-    expect(t.opened).toEqual(['file']);
+    expect(t.opened).toEqual([FILE]);
     expect(close).toHaveBeenCalledOnce();
   });
 
@@ -142,7 +144,7 @@ describe('_UpdateDialogState', () => {
     t.end();
     await Promise.all([run1, run2]);
     expect(t.requests).toHaveLength(1);
-    expect(t.opened).toEqual(['file']);
+    expect(t.opened).toEqual([FILE]);
     expect(second.close).toHaveBeenCalledOnce();
   });
 });
