@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Collection } from '../../models/collection.ts';
+import { Movie } from '../../models/movie.ts';
+import type { FavoriteEntry } from '../../services/favorites_service.ts';
+import type { WatchEntry } from '../../services/watch_history_service.ts';
+import {
+  _HomeScreenState,
+  collectHomeRows,
+  showsPlaceholders,
+  type HomeLists,
+  type HomeRoutes,
+} from './home_screen_state.ts';
+
+const movie = (id: number) => new Movie({ id, title: `M${id}` });
+const watched = (movieId: number, position: number, duration: number) =>
+  ({
+    movieId,
+    title: `W${movieId}`,
+    posterUrl: null,
+    positionSeconds: position,
+    durationSeconds: duration,
+    get progress() {
+      return duration < 1 ? 0 : Math.min(Math.max(position / duration, 0), 1);
+    },
+    get isFinished() {
+      return this.progress >= 0.9;
+    },
+  }) as unknown as WatchEntry;
+const favorite = (movieId: number) =>
+  ({ movieId, title: `F${movieId}`, posterUrl: null }) as unknown as FavoriteEntry;
+
+function lists(overrides: Partial<HomeLists> = {}): HomeLists {
+  return {
+    isLoading: false,
+    featured: [],
+    collections: [],
+    recentMovies: [],
+    popularMovies: [],
+    topRatedMovies: [],
+    watchHistory: [],
+    favorites: [],
+    ...overrides,
+  };
+}
+
+const describeRows = (rows: ReturnType<typeof collectHomeRows>) =>
+  rows.map((row) =>
+    row.kind === 'continue'
+      ? `continue:${row.entries.map((e) => e.movieId).join(',')}`
+      : row.kind === 'favorites'
+        ? `favorites:${row.favorites.length}`
+        : `${row.title}:${row.movies.length}`,
+  );
+
+describe('collectHomeRows', () => {
+  const fallbacks = {
+    recentMovies: [movie(1)],
+    popularMovies: [movie(2), movie(3)],
+    topRatedMovies: [movie(4)],
+  };
+
+  it.each<[string, Partial<HomeLists>, string[]]>([
+    ['nothing at all', {}, []],
+    [
+      'fallback rows in order when there are no collections',
+      fallbacks,
+      ['Añadidas recientemente:1', 'Más vistas:2', 'Mejor valoradas:1'],
+    ],
+    [
+      'an empty fallback list gives no row',
+      { ...fallbacks, popularMovies: [] },
+      ['Añadidas recientemente:1', 'Mejor valoradas:1'],
+    ],
+    [
+      'collections in order, empty ones skipped, fallbacks never',
+      {
+        ...fallbacks,
+        collections: [
+          new Collection({ title: 'A', movies: [movie(5)] }),
+          new Collection({ title: 'Vacía', movies: [] }),
+          new Collection({ title: 'B', movies: [movie(6), movie(7)] }),
+        ],
+      },
+      ['A:1', 'B:2'],
+    ],
+    [
+      'only empty collections still hide the fallbacks',
+      { ...fallbacks, collections: [new Collection({ title: 'Vacía', movies: [] })] },
+      [],
+    ],
+    [
+      'local rows first: unfinished history in its order, then favourites',
+      {
+        ...fallbacks,
+        watchHistory: [watched(10, 89, 100), watched(11, 90, 100), watched(12, 30, 0)],
+        favorites: [favorite(20), favorite(21)],
+      },
+      [
+        'continue:10,12',
+        'favorites:2',
+        'Añadidas recientemente:1',
+        'Más vistas:2',
+        'Mejor valoradas:1',
+      ],
+    ],
+    [
+      'a history of finished entries only gives no row',
+      { watchHistory: [watched(10, 95, 100)], favorites: [favorite(1)] },
+      ['favorites:1'],
+    ],
+  ])('%s', (_name, overrides, expected) => {
+    expect(describeRows(collectHomeRows(lists(overrides)))).toEqual(expected);
+  });
+});
+
+describe('showsPlaceholders', () => {
+  it.each([
+    [true, [], true],
+    [true, [movie(1)], false],
+    [false, [], false],
+  ])('loading %s with %j featured gives %s', (isLoading, featured, expected) => {
+    expect(showsPlaceholders(lists({ isLoading, featured }))).toBe(expected);
+  });
+});
+
+describe('_HomeScreenState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup(app = { hasUpdate: false, apkUrl: '' }) {
+    const pops: (() => void)[] = [];
+    const page = vi.fn(() => new Promise<void>((resolve) => pops.push(resolve)));
+    const routes: HomeRoutes = {
+      movieDetail: page,
+      player: page,
+      catalog: page,
+      series: page,
+      channels: page,
+      updateDialog: vi.fn(),
+    };
+    const provider = {
+      ...app,
+      loadHome: vi.fn(async () => {}),
+      refreshLocalData: vi.fn(async () => {}),
+    };
+    let firstFrame: (() => void) | null = null;
+    const state = new _HomeScreenState(provider, routes, (cb) => (firstFrame = cb));
+    state.mounted = true;
+    state.initState();
+    const popTop = async () => {
+      pops.pop()!();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { state, routes, provider, page, popTop, firstFrame: () => firstFrame!() };
+  }
+
+  it('loads the home only after the first frame', () => {
+    const t = setup();
+    expect(t.provider.loadHome).not.toHaveBeenCalled();
+    t.firstFrame();
+    expect(t.provider.loadHome).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, (s: _HomeScreenState) => Promise<void>, unknown[], boolean]>([
+    ['_openMovie', (s) => s._openMovie(movie(7)), [7], true],
+    ['_openMovieById', (s) => s._openMovieById(8), [8], true],
+    [
+      '_playMovie',
+      (s) => s._playMovie(movie(9)),
+      [{ movieId: 9, title: 'M9', startPosition: 0 }],
+      true,
+    ],
+    ['_openCatalog()', (s) => s._openCatalog(), [false], false],
+    ['_openCatalog(search)', (s) => s._openCatalog({ search: true }), [true], false],
+    ['_openSeries', (s) => s._openSeries(), [], false],
+    ['_openChannels', (s) => s._openChannels(), [], false],
+  ])(
+    '%s pushes its page; refreshes the local library on return: %s',
+    async (_n, op, args, refresh) => {
+      const t = setup();
+      void op(t.state);
+      expect(t.page).toHaveBeenCalledWith(...args);
+      expect(t.provider.refreshLocalData).not.toHaveBeenCalled();
+      await t.popTop();
+      expect(t.provider.refreshLocalData).toHaveBeenCalledTimes(refresh ? 1 : 0);
+    },
+  );
+
+  it('prompts for the update 2 s after the first frame, once', async () => {
+    const t = setup({ hasUpdate: true, apkUrl: 'https://x.test/a.apk' });
+    t.firstFrame();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.routes.updateDialog).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.routes.updateDialog).toHaveBeenCalledWith('https://x.test/a.apk');
+    void t.state._checkUpdate();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.routes.updateDialog).toHaveBeenCalledOnce();
+    expect(t.state._updateDialogShown).toBe(true);
+  });
+
+  it.each([
+    ['no update is announced', true, false],
+    ['the screen is gone', false, true],
+  ])('does not prompt when %s', async (_n, stayMounted, hasUpdate) => {
+    const t = setup({ hasUpdate, apkUrl: '' });
+    t.firstFrame();
+    if (!stayMounted) t.state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.routes.updateDialog).not.toHaveBeenCalled();
+  });
+});
