@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSystemServices } from '../platform/system_services.ts';
+import { FakeStreamHttp, flush } from './update_downloader.fixture.ts';
 import {
   DownloadStatusError,
   InstallerAddressError,
@@ -6,65 +8,13 @@ import {
   UPDATE_FILE_NAME,
   UpdateDownloader,
   checkInstallerUrl,
-  type StreamedResponse,
-  type UpdateDownloaderPorts,
 } from './update_downloader.ts';
 
-/** A body whose chunks the test releases one at a time. */
-function controlledBody() {
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
-  let cancelled = false;
-  const body = new ReadableStream<Uint8Array>({
-    start: (c) => void (controller = c),
-    cancel: () => void (cancelled = true),
-  });
-  return {
-    body,
-    push: (size: number) => controller.enqueue(new Uint8Array(size)),
-    end: () => controller.close(),
-    fail: (error: Error) => controller.error(error),
-    get cancelled() {
-      return cancelled;
-    },
-  };
+function setup(head: { status: number; contentLength: number | null }) {
+  const http = new FakeStreamHttp(head);
+  const system = new FakeSystemServices();
+  return { http, system, downloader: new UpdateDownloader({ http, system }) };
 }
-
-function fakePorts(response: () => StreamedResponse) {
-  const written: number[] = [];
-  const log = {
-    requests: [] as string[],
-    files: [] as string[],
-    written,
-    closed: false,
-    aborted: false,
-    opened: [] as unknown[],
-    openError: null as Error | null,
-  };
-  const ports: UpdateDownloaderPorts = {
-    getStream: async (url) => {
-      log.requests.push(url);
-      return response();
-    },
-    createTempFile: async (name) => {
-      log.files.push(name);
-      return {
-        write: async (chunk) => void written.push(chunk.length),
-        close: async () => {
-          log.closed = true;
-          return { name, read: async () => new Blob() };
-        },
-        abort: async () => void (log.aborted = true),
-      };
-    },
-    openFile: async (file) => {
-      if (log.openError) throw log.openError;
-      log.opened.push(file);
-    },
-  };
-  return { ports, log };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('checkInstallerUrl', () => {
   it.each([
@@ -93,25 +43,17 @@ describe('checkInstallerUrl', () => {
 
 describe('UpdateDownloader', () => {
   it('streams every chunk to the package file and reports progress per chunk', async () => {
-    const stream = controlledBody();
-    const { ports, log } = fakePorts(() => ({
-      status: 200,
-      contentLength: 300,
-      body: stream.body,
-    }));
+    const { http, system, downloader } = setup({ status: 200, contentLength: 300 });
     const progress: [number, number][] = [];
-    const done = new UpdateDownloader(ports).download('https://x.test/a.apk', (r, t) =>
-      progress.push([r, t]),
-    );
+    const done = downloader.download('https://x.test/a.apk', (r, t) => progress.push([r, t]));
     await flush();
-    stream.push(100);
+    http.push(100);
     await flush();
     expect(progress).toEqual([[100, 300]]);
-    stream.push(200);
-    stream.end();
+    http.push(200);
+    http.end();
     expect((await done).name).toBe(UPDATE_FILE_NAME);
-    expect(log.written).toEqual([100, 200]);
-    expect(log.closed).toBe(true);
+    expect(system.files.get(UPDATE_FILE_NAME)?.length).toBe(300);
     expect(progress).toEqual([
       [100, 300],
       [300, 300],
@@ -119,15 +61,12 @@ describe('UpdateDownloader', () => {
   });
 
   it('reports a total of 0 when no length is announced', async () => {
-    const stream = controlledBody();
-    const { ports } = fakePorts(() => ({ status: 200, contentLength: null, body: stream.body }));
+    const { http, downloader } = setup({ status: 200, contentLength: null });
     const totals: number[] = [];
-    const done = new UpdateDownloader(ports).download('https://x.test/a.apk', (_r, t) =>
-      totals.push(t),
-    );
+    const done = downloader.download('https://x.test/a.apk', (_r, t) => totals.push(t));
     await flush();
-    stream.push(10);
-    stream.end();
+    http.push(10);
+    http.end();
     await done;
     expect(totals).toEqual([0]);
   });
@@ -135,85 +74,70 @@ describe('UpdateDownloader', () => {
   it.each([404, 500, 302, 199])(
     'treats status %i as a failure and saves nothing',
     async (status) => {
-      const stream = controlledBody();
-      const { ports, log } = fakePorts(() => ({ status, contentLength: 20, body: stream.body }));
-      const error = await new UpdateDownloader(ports)
-        .download('https://x.test/a.apk', () => {})
-        .catch((e: unknown) => e);
+      const { http, system, downloader } = setup({ status, contentLength: 20 });
+      const error = await downloader.download('https://x.test/a.apk', () => {}).catch((e) => e);
       expect(error).toBeInstanceOf(DownloadStatusError);
       expect((error as Error).message).toContain(String(status));
-      expect(log.files).toEqual([]);
-      expect(stream.cancelled).toBe(true);
+      expect(system.files.size).toBe(0);
+      expect(http.signal?.aborted).toBe(true);
     },
   );
 
   it('refuses a non-https address before any request', async () => {
-    const { ports, log } = fakePorts(() => {
-      throw new Error('no request expected');
-    });
-    await expect(
-      new UpdateDownloader(ports).download('http://evil.test/a.apk', () => {}),
-    ).rejects.toThrow(InstallerAddressError);
-    expect(log.requests).toEqual([]);
+    const { http, downloader } = setup({ status: 200, contentLength: null });
+    await expect(downloader.download('http://evil.test/a.apk', () => {})).rejects.toThrow(
+      InstallerAddressError,
+    );
+    expect(http.requests).toEqual([]);
   });
 
-  it('cancels the body and aborts the file when the connection drops mid-stream', async () => {
-    const stream = controlledBody();
-    const { ports, log } = fakePorts(() => ({ status: 200, contentLength: 50, body: stream.body }));
-    const done = new UpdateDownloader(ports).download('https://x.test/a.apk', () => {});
+  it('drops the connection and keeps no file when the body fails mid-stream', async () => {
+    const { http, system, downloader } = setup({ status: 200, contentLength: 50 });
+    const done = downloader.download('https://x.test/a.apk', () => {});
     await flush();
-    stream.push(10);
+    http.push(10);
     await flush();
-    stream.fail(new TypeError('network error'));
+    http.fail(new TypeError('network error'));
     await expect(done).rejects.toThrow('network error');
-    expect(log.aborted).toBe(true);
-    expect(log.closed).toBe(false);
+    expect(http.signal?.aborted).toBe(true);
+    expect(system.files.size).toBe(0);
   });
 
   it('joins a running download instead of starting a second one', async () => {
-    const stream = controlledBody();
-    const { ports, log } = fakePorts(() => ({
-      status: 200,
-      contentLength: 100,
-      body: stream.body,
-    }));
-    const downloader = new UpdateDownloader(ports);
+    const { http, downloader } = setup({ status: 200, contentLength: 100 });
     const first = downloader.download('https://x.test/a.apk', () => {});
     await flush();
-    stream.push(40);
+    http.push(40);
     await flush();
     const joined: number[] = [];
     const second = downloader.download('https://x.test/a.apk', (r) => joined.push(r));
     expect(joined).toEqual([40]);
-    stream.push(60);
-    stream.end();
+    http.push(60);
+    http.end();
     expect(await second).toBe(await first);
     expect(joined).toEqual([40, 100]);
-    expect(log.requests).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
     expect(downloader.isDownloading).toBe(false);
   });
 
   it('starts afresh after a failed download', async () => {
-    let status = 500;
-    const { ports, log } = fakePorts(() => {
-      const stream = controlledBody();
-      stream.end();
-      return { status, contentLength: null, body: stream.body };
-    });
-    const downloader = new UpdateDownloader(ports);
+    const { http, downloader } = setup({ status: 500, contentLength: null });
     await expect(downloader.download('https://x.test/a.apk', () => {})).rejects.toThrow();
-    status = 200;
-    await downloader.download('https://x.test/a.apk', () => {});
-    expect(log.requests).toHaveLength(2);
+    http.head = { status: 200, contentLength: null };
+    const done = downloader.download('https://x.test/a.apk', () => {});
+    await flush();
+    http.end();
+    await done;
+    expect(http.requests).toHaveLength(2);
   });
 
-  it('wraps a refusal of the system handler with its message', async () => {
-    const { ports, log } = fakePorts(() => {
-      throw new Error('unused');
-    });
-    log.openError = new Error('sin permiso');
-    const file = { name: 'x', read: async () => new Blob() };
-    const error = await new UpdateDownloader(ports).install(file).catch((e: unknown) => e);
+  it('hands the file over, wrapping a refusal with the system message', async () => {
+    const { system, downloader } = setup({ status: 200, contentLength: null });
+    const file = { name: UPDATE_FILE_NAME, read: async () => new Blob() };
+    await downloader.install(file);
+    expect(system.opened).toEqual([UPDATE_FILE_NAME]);
+    system.openFileError = 'sin permiso';
+    const error = await downloader.install(file).catch((e) => e);
     expect(error).toBeInstanceOf(InstallerOpenError);
     expect((error as Error).message).toBe('sin permiso');
   });

@@ -1,18 +1,12 @@
+import type { HttpClient } from '../platform/http.ts';
 import type { SystemServices, TempFile } from '../platform/system_services.ts';
 
 /** Name of the installer package in the app's temporary storage; each download replaces it. */
 export const UPDATE_FILE_NAME = 'zaziva_update.apk';
 
-/** The answer to a streamed GET: status and announced length arrive before the body. */
-export interface StreamedResponse {
-  status: number;
-  /** The announced body length in bytes, or null when none was announced. */
-  contentLength: number | null;
-  body: ReadableStream<Uint8Array>;
-}
-
-export interface UpdateDownloaderPorts extends Pick<SystemServices, 'createTempFile' | 'openFile'> {
-  getStream(url: string): Promise<StreamedResponse>;
+export interface UpdateDownloaderPorts {
+  http: Pick<HttpClient, 'getStream'>;
+  system: Pick<SystemServices, 'createTempFile' | 'openFile'>;
 }
 
 /** Bytes received so far and the announced total (0 when unknown). */
@@ -94,7 +88,7 @@ export class UpdateDownloader {
 
   async install(file: TempFile): Promise<void> {
     try {
-      await this.ports.openFile(file);
+      await this.ports.system.openFile(file);
     } catch (error) {
       throw new InstallerOpenError(error instanceof Error ? error.message : String(error));
     }
@@ -102,29 +96,29 @@ export class UpdateDownloader {
 
   private async _run(address: string, job: DownloadJob): Promise<TempFile> {
     const url = checkInstallerUrl(address);
-    const response = await this.ports.getStream(url.href);
-    const reader = response.body.getReader();
-    if (response.status < 200 || response.status > 299) {
-      await reader.cancel().catch(() => {});
-      throw new DownloadStatusError(response.status);
-    }
-    job.total = response.contentLength ?? 0;
-    const writer = await this.ports.createTempFile(UPDATE_FILE_NAME).catch(async (error) => {
-      await reader.cancel().catch(() => {});
-      throw error;
-    });
+    // Aborting drops the connection and whatever of the body has not been read.
+    const connection = new AbortController();
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writer.write(value);
-        job.received += value.length;
-        for (const listener of job.listeners) listener(job.received, job.total);
+      const response = await this.ports.http.getStream(url.href, connection.signal);
+      if (response.status < 200 || response.status > 299) {
+        throw new DownloadStatusError(response.status);
       }
+      job.total = response.contentLength ?? 0;
+      const writer = await this.ports.system.createTempFile(UPDATE_FILE_NAME);
+      try {
+        for await (const chunk of response.body) {
+          await writer.write(chunk);
+          job.received += chunk.length;
+          for (const listener of job.listeners) listener(job.received, job.total);
+        }
+      } catch (error) {
+        await writer.abort().catch(() => {});
+        throw error;
+      }
+      return await writer.close();
     } catch (error) {
-      await Promise.all([reader.cancel().catch(() => {}), writer.abort().catch(() => {})]);
+      connection.abort();
       throw error;
     }
-    return writer.close();
   }
 }

@@ -1,52 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpdateDownloader, type UpdateDownloaderPorts } from '../../services/update_downloader.ts';
+import { FakeSystemServices } from '../../platform/system_services.ts';
+import { FakeStreamHttp, flush } from '../../services/update_downloader.fixture.ts';
+import { UPDATE_FILE_NAME, UpdateDownloader } from '../../services/update_downloader.ts';
 import { UPDATE_TEXTS, _UpdateDialogState } from './update_dialog_state.ts';
 
-const FILE = { name: 'zaziva_update.apk', read: async () => new Blob() };
-
-/** Ports whose body the test feeds; `openFile` succeeds unless told otherwise. */
-function setup(options: { contentLength?: number | null; status?: number } = {}) {
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
-  const requests: string[] = [];
-  const opened: unknown[] = [];
-  let openError: Error | null = null;
-  const ports: UpdateDownloaderPorts = {
-    getStream: async (url) => {
-      requests.push(url);
-      return {
-        status: options.status ?? 200,
-        contentLength: options.contentLength === undefined ? 1_000_000 : options.contentLength,
-        body: new ReadableStream({ start: (c) => void (controller = c) }),
-      };
-    },
-    createTempFile: async () => ({
-      write: async () => {},
-      close: async () => FILE,
-      abort: async () => {},
-    }),
-    openFile: async (file) => {
-      if (openError) throw openError;
-      opened.push(file);
-    },
-  };
-  const downloader = new UpdateDownloader(ports);
+function setup(head: { status?: number; contentLength?: number | null } = {}) {
+  const http = new FakeStreamHttp({
+    status: head.status ?? 200,
+    contentLength: head.contentLength === undefined ? 1_000_000 : head.contentLength,
+  });
+  const system = new FakeSystemServices();
+  const downloader = new UpdateDownloader({ http, system });
   const dialog = (url = 'https://x.test/a.apk') => {
     const close = vi.fn();
     const state = new _UpdateDialogState(url, downloader, close);
     state.mounted = true;
     return { state, close };
   };
-  return {
-    dialog,
-    requests,
-    opened,
-    push: (size: number) => controller.enqueue(new Uint8Array(size)),
-    end: () => controller.close(),
-    failOpen: (e: Error) => void (openError = e),
-  };
+  return { http, system, dialog };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('_UpdateDialogState', () => {
   it('shows the empty-address message without a request, on every press', async () => {
@@ -56,7 +28,7 @@ describe('_UpdateDialogState', () => {
     await state._download();
     expect(state._error).toBe(UPDATE_TEXTS.noAddress);
     expect(state._downloading).toBe(false);
-    expect(t.requests).toEqual([]);
+    expect(t.http.requests).toEqual([]);
   });
 
   it('walks a known-length download through percentages to the installer', async () => {
@@ -66,14 +38,14 @@ describe('_UpdateDialogState', () => {
     expect(state._downloading).toBe(true);
     expect(state._status).toBe(UPDATE_TEXTS.starting);
     await flush();
-    t.push(333_333);
+    t.http.push(333_333);
     await flush();
     expect(state._status).toBe('Descargando... 33%');
     expect(state._progress).toBeCloseTo(1 / 3);
-    t.push(666_667);
-    t.end();
+    t.http.push(666_667);
+    t.http.end();
     await run;
-    expect(t.opened).toEqual([FILE]);
+    expect(t.system.opened).toEqual([UPDATE_FILE_NAME]);
     expect(close).toHaveBeenCalledOnce();
   });
 
@@ -84,9 +56,9 @@ describe('_UpdateDialogState', () => {
     state.addListener(() => statuses.push(state._status));
     const run = state._download();
     await flush();
-    t.push(10);
-    t.push(10);
-    t.end();
+    t.http.push(10);
+    t.http.push(10);
+    t.http.end();
     await run;
     expect(state._progress).toBe(0);
     expect(statuses).toEqual([UPDATE_TEXTS.starting, UPDATE_TEXTS.installing]);
@@ -98,20 +70,21 @@ describe('_UpdateDialogState', () => {
     const run = state._download();
     await flush();
     state.dispose();
-    t.push(1_000_000);
-    t.end();
+    t.http.push(1_000_000);
+    t.http.end();
     await run;
-    expect(t.opened).toEqual([]);
+    expect(t.system.files.has(UPDATE_FILE_NAME)).toBe(true);
+    expect(t.system.opened).toEqual([]);
     expect(close).not.toHaveBeenCalled();
   });
 
   it('reports a refused installer and offers "Actualizar" again', async () => {
     const t = setup();
-    t.failOpen(new Error('no hay aplicación'));
+    t.system.openFileError = 'no hay aplicación';
     const { state, close } = t.dialog();
     const run = state._download();
     await flush();
-    t.end();
+    t.http.end();
     await run;
     expect(state._error).toBe('No se pudo abrir el instalador: no hay aplicación');
     expect(state._downloading).toBe(false);
@@ -124,8 +97,11 @@ describe('_UpdateDialogState', () => {
     await state._download();
     expect(state._error).toContain('404');
     expect(state._downloading).toBe(false);
+    t.http.head = { status: 200, contentLength: null };
     const retry = state._download();
     expect(state._error).toBeNull();
+    await flush();
+    t.http.end();
     await retry;
   });
 
@@ -134,17 +110,17 @@ describe('_UpdateDialogState', () => {
     const first = t.dialog();
     const run1 = first.state._download();
     await flush();
-    t.push(50);
+    t.http.push(50);
     await flush();
     first.state.dispose();
     const second = t.dialog();
     const run2 = second.state._download();
     expect(second.state._status).toBe('Descargando... 50%');
-    t.push(50);
-    t.end();
+    t.http.push(50);
+    t.http.end();
     await Promise.all([run1, run2]);
-    expect(t.requests).toHaveLength(1);
-    expect(t.opened).toEqual([FILE]);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.system.opened).toEqual([UPDATE_FILE_NAME]);
     expect(second.close).toHaveBeenCalledOnce();
   });
 });
