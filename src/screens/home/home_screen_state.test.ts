@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from '../../models/collection.ts';
 import { Movie } from '../../models/movie.ts';
-import type { FavoriteEntry } from '../../services/favorites_service.ts';
-import type { WatchEntry } from '../../services/watch_history_service.ts';
+import { FavoriteEntry } from '../../services/favorites_service.ts';
+import { WatchEntry } from '../../services/watch_history_service.ts';
 import {
   _HomeScreenState,
   collectHomeRows,
@@ -12,22 +12,18 @@ import {
 } from './home_screen_state.ts';
 
 const movie = (id: number) => new Movie({ id, title: `M${id}` });
-const watched = (movieId: number, position: number, duration: number) =>
-  ({
+const at = new Date(2026, 0, 1);
+const watched = (movieId: number, positionSeconds: number, durationSeconds: number) =>
+  new WatchEntry({
     movieId,
     title: `W${movieId}`,
     posterUrl: null,
-    positionSeconds: position,
-    durationSeconds: duration,
-    get progress() {
-      return duration < 1 ? 0 : Math.min(Math.max(position / duration, 0), 1);
-    },
-    get isFinished() {
-      return this.progress >= 0.9;
-    },
-  }) as unknown as WatchEntry;
+    positionSeconds,
+    durationSeconds,
+    watchedAt: at,
+  });
 const favorite = (movieId: number) =>
-  ({ movieId, title: `F${movieId}`, posterUrl: null }) as unknown as FavoriteEntry;
+  new FavoriteEntry({ movieId, title: `F${movieId}`, posterUrl: null, addedAt: at });
 
 function lists(overrides: Partial<HomeLists> = {}): HomeLists {
   return {
