@@ -1,0 +1,19 @@
+import { MemoryPreferencesStore } from './preferences.ts';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A memory store whose reads and writes each take a turn of the event loop, like a real device
+ * store, so that operations started together really overlap.
+ */
+export class SlowPreferencesStore extends MemoryPreferencesStore {
+  override async getStringList(key: string): Promise<string[] | null> {
+    await nextTask();
+    return super.getStringList(key);
+  }
+
+  override async setStringList(key: string, values: readonly string[]): Promise<void> {
+    await nextTask();
+    return super.setStringList(key, values);
+  }
+}
