@@ -1,0 +1,157 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ChangeNotifier } from './change_notifier.ts';
+import { useListenable } from './use_listenable.ts';
+import { useBackHandler } from './back_handler.ts';
+
+export interface DialogOptions {
+  /** A tap outside the dialog closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The back key closes it (default true); when false the key is swallowed while it is open. */
+  backDismissible?: boolean;
+  /** Accessible name of the dialog. */
+  label?: string;
+  /** Role of the surface: `dialog` (default), or `alertdialog` for a notice that needs an answer. */
+  role?: 'dialog' | 'alertdialog';
+  /** Places the surface just below this element (a pop-up menu) over a clear barrier. */
+  anchor?: Element;
+  /** Look of the surface; the default is the app's dialog card (0xFF1C1C1C, radius 12). */
+  className?: string;
+}
+
+/** Builds the dialog's content; `close(result)` closes it and settles `showDialog`'s promise. */
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly builder: DialogBuilder<unknown>;
+  readonly options: DialogOptions;
+  readonly close: (result?: unknown) => void;
+}
+
+/** The open modal dialogs, oldest first. */
+export class DialogStack extends ChangeNotifier {
+  private _open: readonly OpenDialog[] = [];
+  private _nextId = 1;
+
+  get open(): readonly OpenDialog[] {
+    return this._open;
+  }
+
+  show<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this._nextId++;
+      const close = (result?: unknown) => {
+        if (!this._open.some((d) => d.id === id)) return;
+        this._open = this._open.filter((d) => d.id !== id);
+        this.notifyListeners();
+        resolve(result as T | undefined);
+      };
+      this._open = [
+        ...this._open,
+        { id, builder: builder as DialogBuilder<unknown>, options, close },
+      ];
+      this.notifyListeners();
+    });
+  }
+}
+
+export const DialogContext = createContext<DialogStack | null>(null);
+
+/**
+ * `showDialog(builder, options)` opens a modal dialog over the whole app (focus stays inside it)
+ * and resolves with the value handed to `close`, or undefined when dismissed.
+ */
+export function useDialog(): <T>(
+  builder: DialogBuilder<T>,
+  options?: DialogOptions,
+) => Promise<T | undefined> {
+  const dialogs = useContext(DialogContext);
+  if (dialogs === null) throw new Error('useDialog called outside Navigator');
+  return useCallback((builder, options) => dialogs.show(builder, options), [dialogs]);
+}
+
+/** The newest open modal dialog element: the D-pad's scope while one is open. */
+export function topModalDialog(doc: Document = document): HTMLElement | null {
+  const open = doc.querySelectorAll<HTMLDialogElement>('dialog.zv-dialog[open]');
+  return open.length > 0 ? open[open.length - 1] : null;
+}
+
+/** Renders the open dialogs; placed once by `Navigator`. */
+export function DialogHost(props: { dialogs: DialogStack }) {
+  const dialogs = useListenable(props.dialogs);
+  return dialogs.open.map((dialog) => <DialogView key={dialog.id} dialog={dialog} />);
+}
+
+function DialogView(props: { dialog: OpenDialog }) {
+  const { builder, options, close } = props.dialog;
+  const { barrierDismissible = true, backDismissible = true, anchor } = options;
+  const ref = useRef<HTMLDialogElement>(null);
+
+  useBackHandler(() => {
+    if (backDismissible) close();
+    return true;
+  });
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const opener = document.activeElement;
+    if (anchor !== undefined) placeBelow(element, anchor);
+    if (!element.open) element.showModal();
+    return () => {
+      if (element.open) element.close();
+      // Give the focus back to the control that opened the dialog.
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [anchor]);
+
+  const style: CSSProperties | undefined = anchor === undefined ? undefined : { margin: 0 };
+  return (
+    <dialog
+      ref={ref}
+      className={`zv-dialog ${options.className ?? (anchor === undefined ? 'zv-dialog-card' : '')}`}
+      data-anchored={anchor === undefined ? undefined : ''}
+      role={options.role === 'alertdialog' ? 'alertdialog' : undefined}
+      aria-label={options.label}
+      style={style}
+      // The back key is ours to route (it may be swallowed), so the browser's own Escape is not.
+      onCancel={(event) => event.preventDefault()}
+      onClose={() => {
+        // Only a browser-forced close gets here while the dialog is still ours to show.
+        if (backDismissible) close();
+        else ref.current?.showModal();
+      }}
+      onClick={(event) => {
+        // The surface fills the dialog box, so a click on the element itself landed on the barrier.
+        if (event.target === event.currentTarget && barrierDismissible) close();
+      }}
+    >
+      <div className="zv-dialog-surface">{builder(close)}</div>
+    </dialog>
+  );
+}
+
+function placeBelow(dialog: HTMLDialogElement, anchor: Element) {
+  const box = anchor.getBoundingClientRect();
+  const viewportWidth = document.documentElement.clientWidth;
+  const viewportHeight = document.documentElement.clientHeight;
+  dialog.style.position = 'fixed';
+  dialog.style.top = `${Math.round(box.bottom)}px`;
+  dialog.style.maxHeight = `${Math.max(120, viewportHeight - box.bottom - 8)}px`;
+  // Open towards the side with more room, so a menu at the right edge stays on screen.
+  if (box.left + box.width / 2 > viewportWidth / 2) {
+    dialog.style.right = `${Math.round(viewportWidth - box.right)}px`;
+    dialog.style.left = 'auto';
+  } else {
+    dialog.style.left = `${Math.round(box.left)}px`;
+  }
+}

@@ -1,0 +1,188 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+
+/** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
+const focusBleed = 16;
+
+/**
+ * A horizontally scrolling row of equally wide items, built lazily: only the items near the
+ * visible part (plus a few beyond either edge, so the D-pad always finds the next one) are in the
+ * DOM.
+ */
+export function LazyRow(props: {
+  count: number;
+  /** Width each item takes, spacing included. */
+  itemExtent: number;
+  height: number;
+  /** Space before the first and after the last item. */
+  padding?: number;
+  renderItem: (index: number) => ReactNode;
+  label?: string;
+}) {
+  const { count, itemExtent, height, padding = 0, renderItem, label } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemExtent,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 4,
+    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height },
+  });
+  return (
+    <div
+      ref={scroller}
+      className="zv-lazy-row"
+      role="list"
+      aria-label={label}
+      style={{
+        height: height + 2 * focusBleed,
+        margin: `${-focusBleed}px 0`,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      }}
+    >
+      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            style={{
+              position: 'absolute',
+              top: focusBleed,
+              left: 0,
+              width: itemExtent,
+              height,
+              transform: `translateX(${item.start}px)`,
+            }}
+          >
+            {renderItem(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface ScrollPosition {
+  /** How far the content is scrolled. */
+  readonly pixels: number;
+  /** The largest possible scroll offset. */
+  readonly maxScrollExtent: number;
+}
+
+/**
+ * A vertically scrolling grid of `columns` equal cells with width : height = `cellAspectRatio`,
+ * filling its parent's height; rows are built lazily (visible ones plus two beyond each edge).
+ * `onScroll` reports the position after every scroll, for paging.
+ */
+export function LazyGrid(props: {
+  count: number;
+  columns: number;
+  /** Space between cells, both ways. */
+  gap: number;
+  /** Inset on all sides. */
+  padding: number;
+  /** Cell width divided by cell height (2 / 3 for posters). */
+  cellAspectRatio: number;
+  renderItem: (index: number) => ReactNode;
+  onScroll?: (position: ScrollPosition) => void;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  label?: string;
+  style?: CSSProperties;
+}) {
+  const { count, columns, gap, padding, cellAspectRatio, renderItem, onScroll, label } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(scroller);
+  const cellWidth = Math.max(0, (width - 2 * padding - (columns - 1) * gap) / columns);
+  const rowHeight = cellWidth / cellAspectRatio;
+  const rowCount = Math.ceil(count / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 2,
+    initialRect: { width, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (props.scrollRef) props.scrollRef.current = element;
+    },
+    [props.scrollRef],
+  );
+
+  return (
+    <div
+      ref={setScroller}
+      className="zv-lazy-grid"
+      role="list"
+      aria-label={label}
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', ...props.style }}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        onScroll?.({
+          pixels: element.scrollTop,
+          maxScrollExtent: Math.max(0, element.scrollHeight - element.clientHeight),
+        });
+      }}
+    >
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: padding,
+              right: padding,
+              height: rowHeight,
+              transform: `translateY(${row.start}px)`,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: gap,
+            }}
+          >
+            {Array.from({ length: Math.min(columns, count - row.index * columns) }, (_, i) => {
+              const index = row.index * columns + i;
+              return (
+                <div key={index} role="listitem" style={{ minWidth: 0, height: '100%' }}>
+                  {renderItem(index)}
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth || window.innerWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}

@@ -1,0 +1,182 @@
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import '../styles/global.css';
+import { installDpad } from './dpad.ts';
+import { DialogContext, DialogHost, DialogStack, topModalDialog } from './dialog.tsx';
+import { isBackKey, isFocusFree } from './focus.ts';
+import { useLayoutMode } from './layout_mode.ts';
+import { Messenger, MessengerContext, MessengerHost } from './messages.tsx';
+import { PageIdContext, StackContext, useStack } from './back_handler.ts';
+import { PageStack, type PageEntry } from './page_stack.ts';
+import { useListenable } from './use_listenable.ts';
+import { installTheme } from './theme.ts';
+
+export { useBackHandler } from './back_handler.ts';
+
+export interface NavigatorHandle {
+  /** Shows `page` on top; the promise settles when that page is popped or replaced. */
+  push(page: ReactElement): Promise<void>;
+  /** Puts `page` in the place of the calling page (the top page when called outside a page). */
+  pushReplacement(page: ReactElement): Promise<void>;
+  /** Pops the calling page if it is on top and not the only page; a late call does nothing. */
+  pop(): void;
+  readonly canPop: boolean;
+}
+
+/**
+ * The app's root: renders the page stack with `initialPage` at the bottom, the dialog and message
+ * layers, and wires the system back key (Escape, the remote's back keys, the browser's history
+ * back) and the D-pad. Pages below the top stay mounted, hidden and inert, so their state survives.
+ */
+export function Navigator(props: { initialPage: ReactElement }) {
+  const [stack] = useState(() => new PageStack(props.initialPage));
+  const [dialogs] = useState(() => new DialogStack());
+  const [messenger] = useState(() => new Messenger());
+  useListenable(stack);
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  const layoutMode = useLayoutMode();
+
+  useLayoutEffect(() => installTheme(), []);
+  useLayoutEffect(() => {
+    document.documentElement.dataset.layout = layoutMode;
+  }, [layoutMode]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isBackKey(event) || event.defaultPrevented || event.repeat) return;
+      event.preventDefault();
+      stack.back();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    const removeDpad = installDpad(
+      () => topModalDialog() ?? pageElements.current.get(stack.top.id) ?? null,
+    );
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      removeDpad();
+    };
+  }, [stack]);
+
+  useHistoryBackTrap(stack);
+
+  const topId = stack.top.id;
+  return (
+    <StackContext.Provider value={stack}>
+      <DialogContext.Provider value={dialogs}>
+        <MessengerContext.Provider value={messenger}>
+          {stack.entries.map((entry) => (
+            <PageView
+              key={entry.id}
+              entry={entry}
+              isTop={entry.id === topId}
+              register={(element) => {
+                if (element) pageElements.current.set(entry.id, element);
+                else pageElements.current.delete(entry.id);
+              }}
+            />
+          ))}
+          <DialogHost dialogs={dialogs} />
+          <MessengerHost messenger={messenger} />
+        </MessengerContext.Provider>
+      </DialogContext.Provider>
+    </StackContext.Provider>
+  );
+}
+
+function PageView(props: {
+  entry: PageEntry;
+  isTop: boolean;
+  register: (element: HTMLElement | null) => void;
+}) {
+  const { entry, isTop, register } = props;
+  const lastFocus = useRef<HTMLElement | null>(null);
+
+  // Uncovering a page gives the focus back to the control that last had it there.
+  useLayoutEffect(() => {
+    const previous = lastFocus.current;
+    if (isTop && previous !== null && previous.isConnected && isFocusFree()) {
+      previous.focus({ preventScroll: true });
+    }
+  }, [isTop]);
+
+  return (
+    <div
+      ref={register}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocus.current = event.target;
+      }}
+      className="zv-page"
+      data-covered={isTop ? undefined : ''}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+    >
+      <PageIdContext.Provider value={entry.id}>{entry.page}</PageIdContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Keeps one extra browser-history entry while back has something to do in the app, so the
+ * browser's (or the phone's) back button arrives as `popstate` instead of leaving the page.
+ */
+function useHistoryBackTrap(stack: PageStack) {
+  const trapped = useRef(false);
+  const ignoreNextPop = useRef(false);
+  const hasBackTarget = stack.hasBackTarget;
+
+  useEffect(() => {
+    if (hasBackTarget && !trapped.current) {
+      history.pushState({ zazivaBackTrap: true }, '');
+      trapped.current = true;
+    } else if (!hasBackTarget && trapped.current) {
+      trapped.current = false;
+      ignoreNextPop.current = true;
+      history.back();
+    }
+  }, [hasBackTarget]);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      if ((event.state as { zazivaBackTrap?: boolean } | null)?.zazivaBackTrap) {
+        trapped.current = true; // the browser's forward button re-entered the trap
+        return;
+      }
+      if (ignoreNextPop.current) {
+        ignoreNextPop.current = false;
+        return;
+      }
+      trapped.current = false;
+      stack.back();
+      if (stack.hasBackTarget && !trapped.current) {
+        history.pushState({ zazivaBackTrap: true }, '');
+        trapped.current = true;
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+}
+
+/** The page stack, bound to the calling page. */
+export function useNavigator(): NavigatorHandle {
+  const stack = useStack('useNavigator');
+  const pageId = useContext(PageIdContext);
+  return useMemo(
+    () => ({
+      push: (page) => stack.push(page),
+      pushReplacement: (page) => stack.pushReplacement(page, pageId ?? undefined),
+      pop: () => void stack.pop(pageId ?? undefined),
+      get canPop() {
+        return stack.canPop;
+      },
+    }),
+    [stack, pageId],
+  );
+}

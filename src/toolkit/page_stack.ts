@@ -1,0 +1,117 @@
+import type { ReactElement } from 'react';
+import { ChangeNotifier } from './change_notifier.ts';
+
+export interface PageEntry {
+  readonly id: number;
+  readonly page: ReactElement;
+  /** Settles the promise its `push` returned. */
+  readonly settle: () => void;
+}
+
+/** Answers a back request: true when it took care of it (even by deliberately doing nothing). */
+export type BackHandler = () => boolean;
+
+interface RegisteredHandler {
+  readonly pageId: number | null;
+  readonly handler: BackHandler;
+}
+
+/**
+ * The stack of full-screen pages and who answers the back key. Plain logic; `Navigator` renders it.
+ * Back goes first to the newest open overlay (dialog, menu), then to the newest handler of the top
+ * page, and otherwise pops the top page, unless it is the only one.
+ */
+export class PageStack extends ChangeNotifier {
+  private _entries: readonly PageEntry[] = [];
+  private _nextId = 1;
+  private _handlers: readonly RegisteredHandler[] = [];
+
+  constructor(initialPage: ReactElement) {
+    super();
+    this._entries = [this._entry(initialPage, () => {})];
+  }
+
+  get entries(): readonly PageEntry[] {
+    return this._entries;
+  }
+
+  get top(): PageEntry {
+    return this._entries[this._entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  /** True when a back request would do something inside the app. */
+  get hasBackTarget(): boolean {
+    return this.canPop || this._handlers.some((h) => h.pageId === null);
+  }
+
+  contains(pageId: number): boolean {
+    return this._entries.some((entry) => entry.id === pageId);
+  }
+
+  push(page: ReactElement): Promise<void> {
+    return new Promise((resolve) => {
+      this._entries = [...this._entries, this._entry(page, resolve)];
+      this.notifyListeners();
+    });
+  }
+
+  /** Puts `page` in the place of page `replacedId` (default: the top); the old page's push settles. */
+  pushReplacement(page: ReactElement, replacedId: number = this.top.id): Promise<void> {
+    const index = this._entries.findIndex((entry) => entry.id === replacedId);
+    if (index < 0) return new Promise(() => {});
+    const old = this._entries[index];
+    return new Promise((resolve) => {
+      const entries = [...this._entries];
+      entries[index] = this._entry(page, resolve);
+      this._entries = entries;
+      this._dropHandlersOf(old.id);
+      this.notifyListeners();
+      old.settle();
+    });
+  }
+
+  /** Pops the top page if it is `pageId` (default: whichever is on top) and not the only page. */
+  pop(pageId: number = this.top.id): boolean {
+    if (!this.canPop || this.top.id !== pageId) return false;
+    const old = this.top;
+    this._entries = this._entries.slice(0, -1);
+    this._dropHandlersOf(old.id);
+    this.notifyListeners();
+    old.settle();
+    return true;
+  }
+
+  /** Registers a back handler for page `pageId`, or for an overlay when null. Returns its remover. */
+  addBackHandler(pageId: number | null, handler: BackHandler): () => void {
+    const registered = { pageId, handler };
+    this._handlers = [...this._handlers, registered];
+    this.notifyListeners();
+    return () => {
+      if (!this._handlers.includes(registered)) return;
+      this._handlers = this._handlers.filter((h) => h !== registered);
+      this.notifyListeners();
+    };
+  }
+
+  /** The system back key. True when something in the app answered it. */
+  back(): boolean {
+    const overlays = this._handlers.filter((h) => h.pageId === null);
+    for (const { handler } of [...overlays].reverse()) if (handler()) return true;
+    const topId = this.top.id;
+    const pageHandlers = this._handlers.filter((h) => h.pageId === topId);
+    for (const { handler } of [...pageHandlers].reverse()) if (handler()) return true;
+    return this.pop();
+  }
+
+  private _entry(page: ReactElement, settle: () => void): PageEntry {
+    return { id: this._nextId++, page, settle };
+  }
+
+  private _dropHandlersOf(pageId: number) {
+    this._handlers = this._handlers.filter((h) => h.pageId !== pageId);
+  }
+}

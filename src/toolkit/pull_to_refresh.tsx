@@ -1,0 +1,120 @@
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { Spinner } from './spinner.tsx';
+import { colors } from './theme.ts';
+
+/** How far (after damping) a pull must go before letting go starts a refresh. */
+const triggerDistance = 64;
+/** Where the spinner rests while refreshing, below the top edge. */
+const restingOffset = 40;
+const indicatorSize = 40;
+
+/**
+ * A vertical scroller whose content can be pulled down at its top edge, by touch or mouse drag,
+ * even when it is shorter than the screen. Letting go far enough runs `onRefresh` and shows the
+ * spinner until its promise settles.
+ */
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  style?: CSSProperties;
+}) {
+  const { onRefresh } = props;
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const drag = useRef<{ startY: number; moved: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const element = useRef<HTMLDivElement | null>(null);
+
+  const begin = (y: number) => {
+    if (refreshing || (element.current?.scrollTop ?? 0) > 0) return;
+    drag.current = { startY: y, moved: false };
+  };
+  const move = (y: number) => {
+    const current = drag.current;
+    if (current === null) return;
+    const distance = Math.max(0, (y - current.startY) / 2);
+    if (distance > 5) current.moved = true;
+    setPull(Math.min(distance, triggerDistance * 1.5));
+  };
+  const end = async () => {
+    const current = drag.current;
+    drag.current = null;
+    if (current === null) return;
+    suppressClick.current = current.moved;
+    const reached = pull >= triggerDistance;
+    setPull(0);
+    if (!reached) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The screen shows its own load errors; the spinner only has to go away.
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const offset = refreshing ? restingOffset : pull - indicatorSize;
+  const visible = refreshing || pull > 0;
+  return (
+    <div
+      ref={(node) => {
+        element.current = node;
+        if (props.scrollRef) props.scrollRef.current = node;
+      }}
+      className="zv-pull-to-refresh"
+      style={{ position: 'relative', height: '100%', overflowY: 'auto', ...props.style }}
+      onTouchStart={(event) => begin(event.touches[0].clientY)}
+      onTouchMove={(event) => move(event.touches[0].clientY)}
+      onTouchEnd={() => void end()}
+      onTouchCancel={() => void end()}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY);
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType === 'mouse') move(event.clientY);
+      }}
+      onPointerUp={(event) => {
+        if (event.pointerType === 'mouse') void end();
+      }}
+      onPointerLeave={(event) => {
+        if (event.pointerType === 'mouse') void end();
+      }}
+      onClickCapture={(event) => {
+        // A drag that ends over a card is not a tap on it.
+        if (suppressClick.current) event.stopPropagation();
+        suppressClick.current = false;
+      }}
+    >
+      <div
+        aria-hidden={!visible}
+        style={{
+          position: 'sticky',
+          top: 0,
+          height: 0,
+          zIndex: 2,
+          display: 'flex',
+          justifyContent: 'center',
+          visibility: visible ? 'visible' : 'hidden',
+        }}
+      >
+        <div
+          style={{
+            width: indicatorSize,
+            height: indicatorSize,
+            borderRadius: '50%',
+            background: colors.placeholder,
+            display: 'grid',
+            placeItems: 'center',
+            transform: `translateY(${offset}px)`,
+            boxShadow: '0 2px 6px rgb(0 0 0 / 0.4)',
+          }}
+        >
+          <Spinner size={28} strokeWidth={2.5} />
+        </div>
+      </div>
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * Design tokens: every colour and shared size of the app, written once. The same values are
+ * published as CSS custom properties (`--zv-<name>`) by `themeCssVariables`, so stylesheets and
+ * inline styles read the same source.
+ */
+
+/** Converts an ARGB integer such as 0xCC000000 to a CSS colour string. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `rgb(${r} ${g} ${b})`;
+  return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const colors = {
+  /** The app's accent: primary buttons, focus rings, progress, the "TV" half of the logo. */
+  accent: argb(0xffe50914),
+  /** The accent on a focused primary button. */
+  accentBright: argb(0xffff1c29),
+  onPrimary: argb(0xff000000),
+  secondary: argb(0xff03dac6),
+  onSecondary: argb(0xff000000),
+  error: argb(0xffcf6679),
+  onError: argb(0xff000000),
+  surface: argb(0xff141414),
+  onSurface: argb(0xffffffff),
+  background: argb(0xff121212),
+  onBackground: argb(0xffffffff),
+  /** Page background. */
+  page: argb(0xff141414),
+  /** Top bars, sidebar, bottom navigation. */
+  chrome: argb(0xff0d0d0d),
+  dialog: argb(0xff1c1c1c),
+  /** Image placeholders and pop-up menus. */
+  placeholder: argb(0xff1f1f1f),
+  placeholderIcon: argb(0xff3d3d3d),
+  /** Secondary text. */
+  grey: argb(0xff9e9e9e),
+  star: argb(0xffffc107),
+  white: argb(0xffffffff),
+  black: argb(0xff000000),
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+export const fontFamily = "Roboto, system-ui, 'Segoe UI', Arial, sans-serif";
+
+/** How long focus looks take to change (the remote-control convention: 120 to 150 ms). */
+export const focusTransitionMs = 150;
+
+/** The custom properties, e.g. `--zv-accent`, for the document root. */
+export function themeCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {
+    '--zv-font': fontFamily,
+    '--zv-focus-ms': `${focusTransitionMs}ms`,
+  };
+  for (const [name, value] of Object.entries(colors)) {
+    vars[`--zv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  }
+  return vars;
+}
+
+/** Puts the theme's custom properties on the document root (once, before the first render). */
+export function installTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeCssVariables()))
+    root.style.setProperty(name, value);
+}

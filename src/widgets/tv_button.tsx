@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isActivationKey, isFocusFree } from '../toolkit/focus.ts';
+
+/**
+ * The app's focusable, activatable control for the remote: it has no look of its own, `builder`
+ * draws the content for the current focus flag. Select / Enter / keypad Enter run `onPressed` on
+ * key-down only (a held key acts once); arrows and every other key pass on to the D-pad. A tap runs
+ * `onPressed` without taking the focus.
+ */
+export function TvButton(props: {
+  builder: (focused: boolean) => ReactNode;
+  onPressed: () => void;
+  /** Take the focus when first shown, if no control holds it yet. */
+  autofocus: boolean;
+  /** Accessible name, when the content has no text of its own (an icon, a poster). */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const { builder, onPressed, autofocus, label, className, style } = props;
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!autofocus || element === null || element.closest('[inert]') !== null) return;
+    if (isFocusFree(element.ownerDocument)) element.focus({ preventScroll: true });
+    // Autofocus is a request made once, when the button is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-tv-button=""
+      className={className === undefined ? 'zv-tv-button' : `zv-tv-button ${className}`}
+      style={style}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+      onKeyDown={(event) => {
+        // Keys of a focusable control inside the content (a menu opener) are that control's own.
+        if (event.target !== event.currentTarget || !isActivationKey(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        if (!event.repeat) onPressed();
+      }}
+      // Keeps a tap from moving the focus; the click that follows still runs the action.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => onPressed()}
+    >
+      {builder(focused)}
+    </div>
+  );
+}
