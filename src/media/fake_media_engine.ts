@@ -1,0 +1,118 @@
+import type { CanvasVideoOutput, MediaEngine, MediaTrack, Player, PlayerState } from './player.ts';
+import { PlayerStateStore } from './player_state_store.ts';
+
+/** One call made on a `FakePlayer`, in the order made. */
+export type FakePlayerCall =
+  | { op: 'setProperty'; name: string; value: string }
+  | { op: 'open'; url: string }
+  | { op: 'play' | 'pause' | 'dispose' }
+  | { op: 'seek'; position: number }
+  | { op: 'selectAudioTrack' | 'selectSubtitleTrack'; id: string };
+
+/**
+ * An engine for tests: its players record every call and change state only when the test says so
+ * (`emit`). `open` resolves at once unless the test holds it (`holdOpen`) or makes it fail.
+ */
+export class FakeMediaEngine implements MediaEngine {
+  readonly name = 'fake';
+  readonly players: FakePlayer[] = [];
+
+  createPlayer(): FakePlayer {
+    const player = new FakePlayer();
+    this.players.push(player);
+    return player;
+  }
+
+  /** The last player made. */
+  get player(): FakePlayer {
+    const player = this.players.at(-1);
+    if (player === undefined) throw new Error('No player was created');
+    return player;
+  }
+}
+
+export class FakePlayer implements Player {
+  readonly calls: FakePlayerCall[] = [];
+  /** Property names that `setProperty` refuses. */
+  readonly refusedProperties = new Set<string>();
+  /** When set, `open` rejects with it. */
+  openError: Error | null = null;
+  disposed = false;
+  private readonly _store = new PlayerStateStore();
+  private _heldOpens: (() => void)[] = [];
+  private _holding = false;
+  private readonly _output: CanvasVideoOutput = {
+    kind: 'canvas',
+    player: this,
+    attachCanvas: () => () => {},
+    setViewSize: () => {},
+  };
+
+  readonly stream = this._store.stream;
+
+  get state(): PlayerState {
+    return this._store.state;
+  }
+
+  /** Changes the state as an engine would, then delivers the changes on the streams. */
+  emit(patch: Partial<PlayerState>): void {
+    this._store.update(patch);
+  }
+
+  /** From now on `open` waits until `releaseOpens`. */
+  holdOpen(): void {
+    this._holding = true;
+  }
+
+  releaseOpens(): void {
+    this._holding = false;
+    const held = this._heldOpens;
+    this._heldOpens = [];
+    for (const release of held) release();
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+
+  async setProperty(name: string, value: string): Promise<void> {
+    this.calls.push({ op: 'setProperty', name, value });
+    if (this.refusedProperties.has(name)) throw new Error(`Property refused: ${name}`);
+  }
+
+  async open(url: string): Promise<void> {
+    this.calls.push({ op: 'open', url });
+    if (this._holding) await new Promise<void>((resolve) => this._heldOpens.push(resolve));
+    if (this.openError !== null) throw this.openError;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push({ op: 'play' });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push({ op: 'pause' });
+  }
+
+  async seek(position: number): Promise<void> {
+    this.calls.push({ op: 'seek', position });
+  }
+
+  async selectAudioTrack(track: MediaTrack): Promise<void> {
+    this.calls.push({ op: 'selectAudioTrack', id: track.id });
+  }
+
+  async selectSubtitleTrack(track: MediaTrack): Promise<void> {
+    this.calls.push({ op: 'selectSubtitleTrack', id: track.id });
+  }
+
+  createVideoOutput(): CanvasVideoOutput {
+    return this._output;
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push({ op: 'dispose' });
+    this.disposed = true;
+    this._store.close();
+  }
+}

@@ -1,0 +1,237 @@
+import type { CSSProperties, ChangeEvent } from 'react';
+import { isRealTrack, type MediaTrack, type Player } from '../../media/player.ts';
+import { usePlayerValue } from '../../media/use_player_value.ts';
+import type { VideoLink } from '../../models/movie.ts';
+import { Icon } from '../../toolkit/icon.tsx';
+import { argb, colors } from '../../toolkit/theme.ts';
+import { _TrackButton, type _TrackItem } from './track_button.tsx';
+
+export interface ControlsProps {
+  player: Player;
+  title: string;
+  links: readonly VideoLink[];
+  currentLink: VideoLink | null;
+  onSwitchLink: (link: VideoLink) => void;
+  onBack: () => void;
+  /** Whole seconds, negative to go back. */
+  onSeek: (seconds: number) => void;
+  onTogglePlayPause: () => void;
+  onInteraction: () => void;
+}
+
+const shadeEdge = argb(0xbb000000);
+const dimWhite = argb(0xb3ffffff);
+
+const styles = {
+  shade: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: `linear-gradient(to bottom, ${shadeEdge} 0%, transparent 20%, transparent 75%, ${shadeEdge} 100%)`,
+  },
+  topBar: {
+    display: 'flex',
+    alignItems: 'center',
+    padding: '8px 16px',
+    paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
+    paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
+    paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
+  },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    margin: '0 0 0 12px',
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  bottomBar: { padding: '0 16px 24px' },
+  timeRow: { display: 'flex', alignItems: 'center' },
+  time: { color: dimWhite, fontSize: 12, flex: 1 },
+  iconButton: {
+    background: 'none',
+    border: 'none',
+    color: colors.white,
+    cursor: 'pointer',
+    display: 'inline-flex',
+    lineHeight: 0,
+  },
+} satisfies Record<string, CSSProperties>;
+
+/** The time text: m:ss padded as 04:07 below an hour, h:mm:ss from an hour on (1:02:03). */
+function fmt(milliseconds: number): string {
+  const totalSeconds = Math.trunc(milliseconds / 1000);
+  const h = Math.trunc(totalSeconds / 3600);
+  const m = Math.trunc(totalSeconds / 60) - 60 * h;
+  const s = totalSeconds - 60 * Math.trunc(totalSeconds / 60);
+  const mm = String(m).padStart(2, '0');
+  const ss = String(s).padStart(2, '0');
+  return h < 1 ? `${mm}:${ss}` : `${h}:${mm}:${ss}`;
+}
+
+/** The player's on-screen controls: a view of the player's state and the page's fields. */
+export const _Controls = Object.assign(
+  function Controls(props: ControlsProps) {
+    return (
+      <div style={styles.shade} data-testid="player-controls">
+        <TopBar {...props} />
+        <div style={{ flex: 1 }} />
+        <BottomBar {...props} />
+      </div>
+    );
+  },
+  { _fmt: fmt },
+);
+
+function TopBar(props: ControlsProps) {
+  const { player } = props;
+  const tracks = usePlayerValue(player.stream.tracks, () => player.state.tracks);
+  const audio = tracks.audio.filter(isRealTrack);
+  const subtitles = tracks.subtitle.filter(isRealTrack);
+  const trackLabel = (track: MediaTrack, fallback: string) =>
+    track.language ?? track.title ?? fallback;
+
+  return (
+    <div style={styles.topBar}>
+      <PlainIconButton
+        icon="arrow_back"
+        size={24}
+        padding={8}
+        label="Volver"
+        onClick={props.onBack}
+      />
+      <span style={styles.title}>{props.title}</span>
+      {audio.length >= 2 && (
+        <_TrackButton
+          icon="music_note"
+          tooltip="Audio"
+          items={audio.map((track, i): _TrackItem => ({
+            label: trackLabel(track, `Pista ${i + 1}`),
+            onTap: () => void player.selectAudioTrack(track).catch(() => {}),
+            selected: false,
+          }))}
+        />
+      )}
+      {subtitles.length > 0 && (
+        <_TrackButton
+          icon="subtitles"
+          tooltip="Subtítulos"
+          style={{ marginLeft: 8 }}
+          items={[
+            {
+              label: 'Desactivar',
+              onTap: () => void selectSubtitleOff(player),
+              selected: false,
+            },
+            ...subtitles.map((track, i): _TrackItem => ({
+              label: trackLabel(track, `Sub ${i + 1}`),
+              onTap: () => void player.selectSubtitleTrack(track).catch(() => {}),
+              selected: false,
+            })),
+          ]}
+        />
+      )}
+      {props.links.length > 1 && (
+        <_TrackButton
+          icon="hd"
+          tooltip="Fuente"
+          style={{ marginLeft: 8 }}
+          items={props.links.map((link, i): _TrackItem => ({
+            label: `Fuente ${i + 1}`,
+            onTap: () => props.onSwitchLink(link),
+            selected: link.id === props.currentLink?.id,
+          }))}
+        />
+      )}
+    </div>
+  );
+}
+
+function selectSubtitleOff(player: Player): Promise<void> {
+  const off = player.state.tracks.subtitle.find((t) => t.id === 'no') ?? { id: 'no' };
+  return player.selectSubtitleTrack(off).catch(() => {});
+}
+
+function BottomBar(props: ControlsProps) {
+  const { player } = props;
+  const position = usePlayerValue(player.stream.position, () => player.state.position);
+  const playing = usePlayerValue(player.stream.playing, () => player.state.playing);
+  const duration = player.state.duration;
+  const value = duration >= 1 ? Math.min(Math.max(position / duration, 0), 1) : 0;
+
+  const onBarChange = (event: ChangeEvent<HTMLInputElement>) => {
+    void player.seek(Math.trunc(Number(event.target.value) * duration));
+    props.onInteraction();
+  };
+
+  return (
+    <div style={styles.bottomBar}>
+      <input
+        type="range"
+        className="zv-seek-bar"
+        aria-label="Posición"
+        min={0}
+        max={1}
+        step="any"
+        value={value}
+        onChange={onBarChange}
+        style={{ ['--zv-played' as string]: `${value * 100}%` }}
+      />
+      <div style={styles.timeRow}>
+        <span style={styles.time} data-testid="position">
+          {fmt(position)}
+        </span>
+        <PlainIconButton
+          icon="replay_10"
+          size={26}
+          padding={10}
+          label="Retroceder 10 segundos"
+          onClick={() => props.onSeek(-10)}
+        />
+        <PlainIconButton
+          icon={playing ? 'pause' : 'play_arrow'}
+          size={36}
+          padding={8}
+          label={playing ? 'Pausa' : 'Reproducir'}
+          onClick={props.onTogglePlayPause}
+        />
+        <PlainIconButton
+          icon="forward_10"
+          size={26}
+          padding={10}
+          label="Avanzar 10 segundos"
+          onClick={() => props.onSeek(10)}
+        />
+        <span style={{ ...styles.time, textAlign: 'right' }} data-testid="duration">
+          {fmt(duration)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Pointer-only: the page's focus point keeps the focus, so keys never land on these buttons. */
+function PlainIconButton(props: {
+  icon: string;
+  size: number;
+  padding: number;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-label={props.label}
+      style={{ ...styles.iconButton, padding: props.padding }}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} size={props.size} />
+    </button>
+  );
+}

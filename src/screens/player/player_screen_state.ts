@@ -1,0 +1,241 @@
+import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
+import type { VideoLink } from '../../models/movie.ts';
+import type { AppProvider } from '../../providers/app_provider.ts';
+import type { ApiService } from '../../services/api_service.ts';
+import {
+  APP_ORIENTATIONS,
+  PLAYER_ORIENTATIONS,
+  type SystemServices,
+} from '../../platform/system_services.ts';
+import { ScreenState } from '../../toolkit/screen_state.ts';
+
+export interface PlayerScreenProps {
+  movieId: number;
+  title: string;
+  startPosition: number;
+  links?: readonly VideoLink[] | null;
+  posterUrl?: string | null;
+}
+
+/** libmpv's buffering and output settings, set in this order before anything is opened. */
+export const ENGINE_PROPERTIES: readonly (readonly [string, string])[] = [
+  ['hwdec', 'auto-safe'],
+  ['video-sync', 'display-resample'],
+  ['cache', 'yes'],
+  ['cache-secs', '30'],
+  ['demuxer-max-bytes', '50MiB'],
+  ['demuxer-readahead-secs', '20'],
+];
+
+export const HIDE_CONTROLS_AFTER_MS = 4000;
+export const SAVE_EVERY_MS = 10_000;
+/** The engine needs a moment after opening before a seek lands on the new medium. */
+export const RESUME_SEEK_DELAY_MS = 800;
+/** Start positions up to this many seconds mean from the start. */
+export const RESUME_MIN_SECONDS = 10;
+const SAVE_MIN_POSITION_S = 5;
+const SAVE_MIN_DURATION_S = 10;
+
+export interface PlayerScreenDeps {
+  engine: MediaEngine;
+  app: Pick<AppProvider, 'saveWatchPosition'> & {
+    readonly api: Pick<ApiService, 'getLinks' | 'getMovie'>;
+  };
+  system: Pick<
+    SystemServices,
+    'setPreferredOrientations' | 'enterImmersiveMode' | 'leaveImmersiveMode'
+  >;
+  /** Pops the player page. */
+  close: () => void;
+}
+
+/** A key event as the page's focus point receives it. */
+export interface PlayerKeyEvent {
+  readonly type: 'down' | 'repeat' | 'up';
+  /** The logical key, as `KeyboardEvent.key` names it. */
+  readonly key: string;
+}
+
+const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
+const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+export class _PlayerScreenState extends ScreenState {
+  readonly _player: Player;
+  readonly _controller: VideoOutput;
+  _links: readonly VideoLink[] = [];
+  _currentLink: VideoLink | null = null;
+  _loading = true;
+  _error: string | null = null;
+  _controlsVisible = true;
+  _hideTimer: ReturnType<typeof setTimeout> | null = null;
+  _saveTimer: ReturnType<typeof setInterval> | null = null;
+  _posterUrl: string | null = null;
+
+  constructor(
+    readonly widget: PlayerScreenProps,
+    private readonly deps: PlayerScreenDeps,
+  ) {
+    super();
+    this._player = deps.engine.createPlayer();
+    this._controller = this._player.createVideoOutput();
+  }
+
+  override initState(): void {
+    void this.deps.system.setPreferredOrientations(PLAYER_ORIENTATIONS);
+    void this.deps.system.enterImmersiveMode();
+    void this._init();
+    this._resetHideTimer();
+    this._saveTimer = setInterval(() => this._savePosition(), SAVE_EVERY_MS);
+  }
+
+  async _init(): Promise<void> {
+    try {
+      for (const [name, value] of ENGINE_PROPERTIES) await this._player.setProperty(name, value);
+    } catch {
+      // The engine's defaults serve as well; the remaining properties are skipped.
+    }
+    if (!this.mounted) return;
+    const given = this.widget.links;
+    try {
+      if (given && given.length > 0) {
+        this._links = given;
+        this._currentLink = given[0];
+        this._fetchPosterInBackground();
+        await this._playLink(given[0]);
+        return;
+      }
+      this._fetchPosterInBackground();
+      const links = await this.deps.app.api.getLinks(this.widget.movieId);
+      if (!this.mounted) return;
+      this._links = links;
+      if (links.length === 0) {
+        this.setState(() => {
+          this._error = 'No hay enlaces de reproducción disponibles';
+          this._loading = false;
+        });
+        return;
+      }
+      this._currentLink = links[0];
+      await this._playLink(links[0]);
+    } catch (error) {
+      this.setState(() => {
+        this._error = `Error al cargar el video: ${errorText(error)}`;
+        this._loading = false;
+      });
+    }
+  }
+
+  async _playLink(link: VideoLink): Promise<void> {
+    await this._player.open(link.url);
+    const start = this.widget.startPosition;
+    if (start > RESUME_MIN_SECONDS) {
+      await new Promise((resolve) => setTimeout(resolve, RESUME_SEEK_DELAY_MS));
+      if (!this.mounted) return;
+      await this._player.seek(start * 1000);
+    }
+    this.setState(() => {
+      this._currentLink = link;
+      this._loading = false;
+    });
+  }
+
+  _switchLink(link: VideoLink): void {
+    this.setState(() => (this._loading = true));
+    // A failed switch leaves the spinner; the viewer can pick another source or leave.
+    this._playLink(link).catch(() => {});
+  }
+
+  _fetchPosterInBackground(): void {
+    if (this.widget.posterUrl != null) {
+      this._posterUrl = this.widget.posterUrl;
+      return;
+    }
+    this.deps.app.api.getMovie(this.widget.movieId).then(
+      (movie) => {
+        if (this.mounted) this._posterUrl = movie?.posterUrl ?? null;
+      },
+      () => {},
+    );
+  }
+
+  _savePosition(): void {
+    const position = Math.trunc(this._player.state.position / 1000);
+    const duration = Math.trunc(this._player.state.duration / 1000);
+    if (position < SAVE_MIN_POSITION_S || duration < SAVE_MIN_DURATION_S) return;
+    const { movieId, title } = this.widget;
+    this.deps.app
+      .saveWatchPosition(movieId, title, this._posterUrl, position, duration)
+      // A store that refuses the write costs this one save; the next one tries again.
+      .catch(() => {});
+  }
+
+  _resetHideTimer(): void {
+    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
+    if (!this._controlsVisible) this.setState(() => (this._controlsVisible = true));
+    this._hideTimer = setTimeout(() => {
+      this._hideTimer = null;
+      if (!this.mounted) return;
+      if (this._player.state.playing) this.setState(() => (this._controlsVisible = false));
+    }, HIDE_CONTROLS_AFTER_MS);
+  }
+
+  /** Answers whether the key was handled; unhandled keys pass on to the page below. */
+  _handleKey(event: PlayerKeyEvent): boolean {
+    if (event.type !== 'down') return false;
+    this._resetHideTimer();
+    switch (event.key) {
+      case 'ArrowLeft':
+        this._seek(-10);
+        return true;
+      case 'ArrowRight':
+        this._seek(10);
+        return true;
+      case 'ArrowUp':
+      case 'ArrowDown':
+        return true;
+    }
+    if (TOGGLE_KEYS.has(event.key)) {
+      this._togglePlayPause();
+      return true;
+    }
+    if (BACK_KEYS.has(event.key)) {
+      this.deps.close();
+      return true;
+    }
+    return false;
+  }
+
+  _seek(seconds: number): void {
+    const position = Math.trunc(this._player.state.position / 1000);
+    const duration = Math.trunc(this._player.state.duration / 1000);
+    const target = Math.min(Math.max(position + seconds, 0), duration);
+    void this._player.seek(target * 1000);
+    this._resetHideTimer();
+  }
+
+  _togglePlayPause(): void {
+    if (this._player.state.playing) void this._player.pause();
+    else void this._player.play();
+    this._resetHideTimer();
+  }
+
+  _close(): void {
+    this.deps.close();
+  }
+
+  override dispose(): void {
+    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
+    this._hideTimer = null;
+    if (this._saveTimer !== null) clearInterval(this._saveTimer);
+    this._saveTimer = null;
+    this._savePosition();
+    this._player.dispose().catch(() => {});
+    void this.deps.system.setPreferredOrientations(APP_ORIENTATIONS);
+    void this.deps.system.leaveImmersiveMode();
+    super.dispose();
+  }
+}
