@@ -232,7 +232,7 @@ describe('request addresses', () => {
   });
 
   it('defaults to the built-in base address', async () => {
-    const fetch = vi.fn(async () => new Response('{}'));
+    const fetch = vi.fn(async (_input: RequestInfo | URL) => new Response('{}'));
     await new ApiService(null, { fetch }).getConfig();
     expect(String(fetch.mock.calls[0]![0])).toBe('http://127.0.0.1:8787/api/v1/config');
   });

@@ -39,6 +39,10 @@ describe('parseJson', () => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
     },
   );
+
+  it('turns a stack overflow on absurd nesting into a SyntaxError', () => {
+    expect(() => parseJson('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(SyntaxError);
+  });
 });
 
 describe('writeJson', () => {

@@ -40,13 +40,21 @@ function parseNumber(lexeme: string): number | JsonReal {
 /**
  * Parses a JSON text keeping the integer/real difference: integers become JS numbers, every other
  * number a `JsonReal`. A duplicate member keeps its last value, as `JSON.parse` does.
- * Invalid JSON is a `SyntaxError`.
+ * Invalid JSON, or JSON nested too deeply to read, is a `SyntaxError`.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  try {
+    return parse(text, null, {
+      parseNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (error) {
+    // The parser recurses per nesting level; an absurdly deep text exhausts the stack.
+    if (error instanceof RangeError) {
+      throw new SyntaxError('JSON text nested too deeply', { cause: error });
+    }
+    throw error;
+  }
 }
 
 /** The compact JSON text of `value` (no white space); object members in insertion order. */
