@@ -5,6 +5,7 @@ import type { VideoLink } from '../../models/movie.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { argb, colors } from '../../toolkit/theme.ts';
 import { _TrackButton, type _TrackItem } from './track_button.tsx';
+import './player.css';
 
 export interface ControlsProps {
   player: Player;
