@@ -1,4 +1,113 @@
-// Placeholder until this screen is built.
+import { Icon } from '../toolkit/icon.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { argb, colors } from '../toolkit/theme.ts';
+import { _Logo } from './home/logo.tsx';
+
+/** The live-channels entry: a fixed "coming soon" notice, with no data and no requests. */
 export function ChannelsScreen() {
-  return <div role="main">ChannelsScreen</div>;
+  const navigator = useNavigator();
+  return (
+    <div
+      role="main"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.page,
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          height: 56,
+          padding: 'env(safe-area-inset-top) 16px 0 4px',
+          background: colors.chrome,
+          flexShrink: 0,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Volver"
+          onClick={() => navigator.pop()}
+          className="zv-icon-button"
+          style={{
+            width: 48,
+            height: 48,
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="arrow_back" color={colors.white} />
+        </button>
+        <_Logo size={18} weight={900} />
+      </header>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <div
+          style={{
+            width: 100,
+            height: 100,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            background: argb(0x1ae50914),
+            border: `2px solid ${argb(0x4de50914)}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="live_tv" size={48} color={colors.accent} />
+        </div>
+        <h1
+          style={{
+            margin: '28px 0 0',
+            color: colors.white,
+            fontSize: 24,
+            fontWeight: 700,
+            letterSpacing: 1,
+          }}
+        >
+          Canales en vivo
+        </h1>
+        <p
+          style={{
+            margin: '12px 0 0',
+            color: colors.accent,
+            fontSize: 16,
+            fontWeight: 600,
+            letterSpacing: 2,
+          }}
+        >
+          Próximamente
+        </p>
+        <p
+          style={{
+            margin: '16px 0 0',
+            padding: '0 48px',
+            color: colors.grey,
+            fontSize: 14,
+            lineHeight: 1.5,
+          }}
+        >
+          Estamos trabajando para traerte los mejores canales en vivo. Pronto disponible.
+        </p>
+      </div>
+    </div>
+  );
 }

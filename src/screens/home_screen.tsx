@@ -1,4 +1,213 @@
-// Placeholder until this screen is built.
+import type { AppProvider } from '../providers/app_provider.ts';
+import { useAppState } from '../providers/app_provider_scope.tsx';
+import { useDialog } from '../toolkit/dialog.tsx';
+import { Icon } from '../toolkit/icon.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { colors } from '../toolkit/theme.ts';
+import { FeaturedBanner } from '../widgets/featured_banner.tsx';
+import { SkeletonBanner, SkeletonRow } from '../widgets/skeleton.tsx';
+import { CatalogScreen } from './catalog_screen.tsx';
+import { ChannelsScreen } from './channels_screen.tsx';
+import { _MobileBottomNav, _TVSidebar } from './home/chrome.tsx';
+import {
+  _HomeScreenState,
+  collectHomeRows,
+  showsPlaceholders,
+  type HomeRow,
+} from './home/home_screen_state.ts';
+import { _Logo } from './home/logo.tsx';
+import { _ContinueWatchingRow, _FavoritesRow, _MovieRowWidget } from './home/rows.tsx';
+import { UPDATE_TEXTS } from './home/update_dialog_state.ts';
+import { useUpdateDownloader } from './home/update_downloader_scope.ts';
+import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
+import { _UserChip } from './home/user_chip.tsx';
+import { MovieDetailScreen } from './movie_detail_screen.tsx';
+import { PlayerScreen } from './player_screen.tsx';
+import { SeriesScreen } from './series_screen.tsx';
+
+/** Runs `callback` once the first frame after mounting has been drawn. */
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/** The bottom page: featured carousel, local rows and catalogue rows, with TV or phone chrome. */
 export function HomeScreen() {
-  return <div role="main">HomeScreen</div>;
+  const app = useAppState();
+  const navigator = useNavigator();
+  const showDialog = useDialog();
+  const downloader = useUpdateDownloader();
+  const wide = useLayoutMode() === 'tv';
+  const state = useScreenState(
+    () =>
+      new _HomeScreenState(
+        app,
+        {
+          movieDetail: (movieId) => navigator.push(<MovieDetailScreen movieId={movieId} />),
+          player: (props) => navigator.push(<PlayerScreen {...props} />),
+          catalog: (search) => navigator.push(<CatalogScreen search={search} />),
+          series: () => navigator.push(<SeriesScreen />),
+          channels: () => navigator.push(<ChannelsScreen />),
+          updateDialog: (apkUrl) =>
+            void showDialog(
+              (close) => <_UpdateDialog apkUrl={apkUrl} downloader={downloader} close={close} />,
+              { barrierDismissible: false, label: UPDATE_TEXTS.title },
+            ),
+        },
+        afterFirstFrame,
+      ),
+  );
+  return (
+    <div
+      role="main"
+      style={{ position: 'absolute', inset: 0, display: 'flex', background: colors.page }}
+    >
+      {wide ? _buildTV(state, app) : _buildMobile(state, app)}
+    </div>
+  );
+}
+
+function _buildTV(state: _HomeScreenState, app: AppProvider) {
+  const openUpdate = () => state._showUpdateDialog(app.apkUrl);
+  return (
+    <>
+      <_TVSidebar
+        onCatalog={() => void state._openCatalog()}
+        onSearch={() => void state._openCatalog({ search: true })}
+        onSeries={() => void state._openSeries()}
+        onChannels={() => void state._openChannels()}
+        onLogout={() => void app.logout()}
+        hasUpdate={app.hasUpdate}
+        onUpdate={app.hasUpdate ? openUpdate : undefined}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {app.hasUpdate && <_UpdateBanner onTap={openUpdate} />}
+        <div style={{ flex: 1, minHeight: 0 }}>{_buildHomeContent(state, app, true)}</div>
+      </div>
+    </>
+  );
+}
+
+function _buildMobile(state: _HomeScreenState, app: AppProvider) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      {app.hasUpdate && <_UpdateBanner onTap={() => state._showUpdateDialog(app.apkUrl)} />}
+      <div style={{ flex: 1, minHeight: 0 }}>{_buildHomeContent(state, app, false)}</div>
+      <_MobileBottomNav
+        onCatalog={() => void state._openCatalog()}
+        onSearch={() => void state._openCatalog({ search: true })}
+        onSeries={() => void state._openSeries()}
+        onChannels={() => void state._openChannels()}
+      />
+    </div>
+  );
+}
+
+function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: boolean) {
+  if (showsPlaceholders(app)) {
+    return (
+      <div data-testid="home-placeholders" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: 48, marginTop: 'env(safe-area-inset-top)' }} />
+        <SkeletonBanner height={wide ? 420 : 260} />
+        <SkeletonRow />
+        <SkeletonRow />
+        <SkeletonRow />
+      </div>
+    );
+  }
+  const rows = collectHomeRows(app);
+  const empty = app.featured.length === 0 && rows.length === 0;
+  return (
+    <PullToRefresh onRefresh={() => app.loadHome()}>
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <_Header state={state} userName={app.userName} daysRemaining={app.daysRemaining} />
+        {app.featured.length > 0 && (
+          <FeaturedBanner
+            movies={app.featured}
+            onPlay={(movie) => void state._playMovie(movie)}
+            onInfo={(movie) => void state._openMovie(movie)}
+          />
+        )}
+        {rows.map((row, index) => _buildRow(state, row, index))}
+        {empty && (
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: colors.grey,
+              textAlign: 'center',
+            }}
+          >
+            No hay contenido disponible
+          </div>
+        )}
+        <div style={{ height: 32, flexShrink: 0 }} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function _buildRow(state: _HomeScreenState, row: HomeRow, index: number) {
+  switch (row.kind) {
+    case 'continue':
+      return (
+        <_ContinueWatchingRow
+          key="continue"
+          entries={row.entries}
+          onTap={(entry) => void state._openMovieById(entry.movieId)}
+        />
+      );
+    case 'favorites':
+      return (
+        <_FavoritesRow
+          key="favorites"
+          favorites={row.favorites}
+          onTap={(favorite) => void state._openMovieById(favorite.movieId)}
+        />
+      );
+    case 'movies':
+      return (
+        <_MovieRowWidget
+          key={`movies-${index}-${row.title}`}
+          title={row.title}
+          movies={row.movies}
+          onTap={(movie) => void state._openMovie(movie)}
+        />
+      );
+  }
+}
+
+function _Header(props: {
+  state: _HomeScreenState;
+  userName: string | null;
+  daysRemaining: number;
+}) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: 'calc(8px + env(safe-area-inset-top)) 8px 0 16px',
+        flexShrink: 0,
+      }}
+    >
+      <_Logo size={20} weight={700} />
+      <div style={{ flex: 1 }} />
+      {props.userName !== null && (
+        <_UserChip name={props.userName} daysRemaining={props.daysRemaining} />
+      )}
+      <button
+        type="button"
+        className="zv-icon-button"
+        aria-label="Buscar"
+        onClick={() => void props.state._openCatalog({ search: true })}
+      >
+        <Icon name="search" color={colors.white} />
+      </button>
+    </header>
+  );
 }

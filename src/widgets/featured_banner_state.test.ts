@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { curves } from '../toolkit/animation.ts';
 import { _FeaturedBannerState, type BannerPager } from './featured_banner_state.ts';
 
 /** A pager that lands on the target page at once and reports it, as the real one does at the end. */
 function banner(count: () => number) {
   const moves: number[] = [];
   const pager: BannerPager = {
-    animateToPage: (index, durationMs) => {
-      expect(durationMs).toBe(500);
+    animateToPage: async (index, durationMs, curve) => {
+      expect([durationMs, curve]).toEqual([500, curves.easeInOut]);
       moves.push(index);
       state._onPageChanged(index);
     },

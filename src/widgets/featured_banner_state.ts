@@ -1,13 +1,11 @@
+import { curves } from '../toolkit/animation.ts';
+import type { PageController } from '../toolkit/pager.tsx';
 import { ScreenState } from '../toolkit/screen_state.ts';
 
 export const AUTO_ADVANCE_MS = 6000;
 export const SLIDE_MOVE_MS = 500;
 
-/** What the banner needs of its pager: an animated move to a page, and release. */
-export interface BannerPager {
-  animateToPage(index: number, durationMs: number): void;
-  dispose(): void;
-}
+export type BannerPager = Pick<PageController, 'animateToPage' | 'dispose'>;
 
 /**
  * The carousel's current slide and its auto-advance chain. Whether the chain runs is decided once,
@@ -40,7 +38,13 @@ export class _FeaturedBannerState extends ScreenState {
     this._timer = null;
     if (!this.mounted) return;
     const count = this.movieCount();
-    if (count > 0) this._pageCtrl.animateToPage((this._current + 1) % count, SLIDE_MOVE_MS);
+    if (count > 0) {
+      void this._pageCtrl.animateToPage(
+        (this._current + 1) % count,
+        SLIDE_MOVE_MS,
+        curves.easeInOut,
+      );
+    }
     this._schedule();
   }
 
