@@ -1,4 +1,351 @@
-// Placeholder until this screen is built.
-export function LoginScreen() {
-  return <div role="main">LoginScreen</div>;
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { AppProvider } from '../providers/app_provider.ts';
+import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { isActivationKey } from '../toolkit/focus.ts';
+import { Icon } from '../toolkit/icon.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
+import { colors, focusTransitionMs } from '../toolkit/theme.ts';
+import { TvButton } from '../widgets/tv_button.tsx';
+import { HomeScreen } from './home_screen.tsx';
+import { Spinner } from '../toolkit/spinner.tsx';
+import './start_screens.css';
+
+export const EMPTY_FIELDS_MESSAGE = 'Ingresa tu correo y contraseña';
+
+/** The text of one field. */
+export class TextController {
+  text = '';
 }
+
+/** A focus handle: the element it stands for, once the view has drawn it. */
+export class FocusHandle {
+  element: HTMLElement | null = null;
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  get hasFocus(): boolean {
+    return this.element !== null && this.element === this.element.ownerDocument.activeElement;
+  }
+}
+
+export type LoginElement = 'email' | 'password' | 'button';
+
+/** The parts of a key-down event the key table looks at. */
+export type LoginKey = Pick<KeyboardEvent, 'key' | 'code' | 'repeat' | 'shiftKey'>;
+
+export interface LoginHost {
+  provider: Pick<AppProvider, 'login'>;
+  replaceWithHome(): void;
+}
+
+export class _LoginScreenState extends ScreenState {
+  readonly _emailCtrl = new TextController();
+  readonly _passwordCtrl = new TextController();
+  readonly _emailFocus = new FocusHandle();
+  readonly _passwordFocus = new FocusHandle();
+  readonly _buttonFocus = new FocusHandle();
+  _loading = false;
+  _error: string | null = null;
+  _obscure = true;
+
+  constructor(private readonly _host: LoginHost) {
+    super();
+  }
+
+  _setText(ctrl: TextController, text: string): void {
+    this.setState(() => (ctrl.text = text));
+  }
+
+  _toggleObscure(): void {
+    this.setState(() => (this._obscure = !this._obscure));
+  }
+
+  async _login(): Promise<void> {
+    const email = this._emailCtrl.text.trim();
+    const password = this._passwordCtrl.text;
+    if (email === '' || password === '') {
+      this.setState(() => (this._error = EMPTY_FIELDS_MESSAGE));
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      await this._host.provider.login(email, password);
+    } catch (error) {
+      this.setState(() => {
+        this._error = String(error);
+        this._loading = false;
+      });
+      return;
+    }
+    if (this.mounted) this._host.replaceWithHome();
+  }
+
+  /** The button's tap and activation keys: one sign-in at a time. */
+  _onButtonPressed(): void {
+    if (!this._loading) void this._login();
+  }
+
+  /**
+   * The remote-control and keyboard table of the three elements. True when the key was handled;
+   * anything else (repeats included) is passed on.
+   */
+  _onKey(element: LoginElement, event: LoginKey): boolean {
+    if (event.repeat) return false;
+    const key = event.key;
+    const next = key === 'ArrowDown' || (key === 'Tab' && !event.shiftKey);
+    switch (element) {
+      case 'email':
+        if (!next) return false;
+        this._passwordFocus.requestFocus();
+        return true;
+      case 'password':
+        if (key === 'ArrowUp') {
+          this._emailFocus.requestFocus();
+          return true;
+        }
+        if (next) {
+          this._buttonFocus.requestFocus();
+          return true;
+        }
+        if (
+          isActivationKey(event) &&
+          this._emailCtrl.text !== '' &&
+          this._passwordCtrl.text !== ''
+        ) {
+          void this._login();
+          return true;
+        }
+        return false;
+      case 'button':
+        if (key === 'ArrowUp') {
+          this._passwordFocus.requestFocus();
+          return true;
+        }
+        if (isActivationKey(event)) {
+          this._onButtonPressed();
+          return true;
+        }
+        return false;
+    }
+  }
+}
+
+export function LoginScreen() {
+  const provider = useAppProvider();
+  const navigator = useNavigator();
+  const wide = useLayoutMode() === 'tv';
+  const state = useScreenState(
+    () =>
+      new _LoginScreenState({
+        provider,
+        replaceWithHome: () => void navigator.pushReplacement(<HomeScreen />),
+      }),
+  );
+
+  return (
+    <main data-screen="login" style={pageStyle}>
+      <div style={{ ...contentStyle, maxWidth: (wide ? 480 : 400) + 2 * PAGE_PADDING }}>
+        <h1 style={logoStyle}>
+          ZARN<span style={{ color: colors.accent }}>TV</span>
+        </h1>
+        <p style={subtitleStyle}>Inicia sesión para continuar</p>
+        {_buildField(
+          state,
+          state._emailCtrl,
+          state._emailFocus,
+          'mail',
+          'Correo electrónico',
+          'email',
+          () => state._passwordFocus.requestFocus(),
+          { autofocus: true, keyboardType: 'email' },
+        )}
+        <div style={{ height: 16 }} />
+        {_buildField(
+          state,
+          state._passwordCtrl,
+          state._passwordFocus,
+          'lock',
+          'Contraseña',
+          'password',
+          () => void state._login(),
+          {
+            obscure: state._obscure,
+            suffix: (
+              <button
+                type="button"
+                className="zv-field-suffix"
+                aria-label={state._obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                // A tap flips the mask without taking the focus from the field.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => state._toggleObscure()}
+              >
+                <Icon
+                  name={state._obscure ? 'visibility' : 'visibility_off'}
+                  size={20}
+                  color={colors.grey}
+                />
+              </button>
+            ),
+          },
+        )}
+        {state._error !== null && (
+          <p role="alert" style={errorStyle}>
+            {state._error}
+          </p>
+        )}
+        <div
+          ref={(wrapper) => {
+            state._buttonFocus.element = wrapper?.querySelector<HTMLElement>('[tabindex]') ?? null;
+          }}
+          style={{ marginTop: 20 }}
+          onKeyDown={(event) => {
+            if (state._onKey('button', event)) event.preventDefault();
+          }}
+        >
+          <TvButton
+            autofocus={false}
+            onPressed={() => state._onButtonPressed()}
+            builder={(focused) => (
+              <div
+                style={{
+                  ...buttonStyle,
+                  background: focused ? colors.accentBright : colors.accent,
+                  boxShadow: focused ? '0 0 12px 2px rgb(229 9 20 / 0.5)' : 'none',
+                }}
+              >
+                {state._loading ? (
+                  <Spinner size={22} strokeWidth={2} color={colors.white} />
+                ) : (
+                  'Entrar'
+                )}
+              </div>
+            )}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+interface FieldOptions {
+  autofocus?: boolean;
+  keyboardType?: 'text' | 'email';
+  obscure?: boolean;
+  suffix?: ReactNode;
+}
+
+/** One filled text field of the form; `element` names its row in the key table. */
+export function _buildField(
+  state: _LoginScreenState,
+  ctrl: TextController,
+  focus: FocusHandle,
+  icon: string,
+  label: string,
+  element: LoginElement,
+  onSubmit: () => void,
+  options: FieldOptions = {},
+) {
+  const { autofocus = false, keyboardType = 'text', obscure = false, suffix = null } = options;
+  const id = `login-${element}`;
+  return (
+    <div className="zv-field">
+      <Icon name={icon} size={20} color={colors.grey} />
+      <div className="zv-field-box">
+        <input
+          id={id}
+          ref={(input) => {
+            focus.element = input;
+          }}
+          className="zv-field-input"
+          // A plain text input with the e-mail keyboard, so that the caret stays readable for the D-pad.
+          type={obscure ? 'password' : 'text'}
+          inputMode={keyboardType === 'email' ? 'email' : 'text'}
+          autoComplete={element === 'email' ? 'username' : 'current-password'}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          placeholder=" "
+          autoFocus={autofocus}
+          value={ctrl.text}
+          onChange={(event) => state._setText(ctrl, event.target.value)}
+          onKeyDown={(event) => {
+            if (event.nativeEvent.isComposing) return;
+            if (state._onKey(element, event)) {
+              event.preventDefault();
+            } else if (event.key === 'Enter' && !event.repeat) {
+              event.preventDefault();
+              onSubmit();
+            }
+          }}
+        />
+        <label htmlFor={id} className="zv-field-label">
+          {label}
+        </label>
+      </div>
+      {suffix}
+    </div>
+  );
+}
+
+const PAGE_PADDING = 24;
+
+const pageStyle: CSSProperties = {
+  minHeight: '100%',
+  background: colors.page,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+const contentStyle: CSSProperties = {
+  // Auto margins centre the form yet let it scroll from the top when it is taller than the page.
+  margin: 'auto',
+  padding: PAGE_PADDING,
+  width: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+const logoStyle: CSSProperties = {
+  margin: 0,
+  textAlign: 'center',
+  color: colors.white,
+  fontSize: 36,
+  fontWeight: 700,
+  letterSpacing: 4,
+  lineHeight: 1.2,
+};
+
+const subtitleStyle: CSSProperties = {
+  margin: '8px 0 40px',
+  textAlign: 'center',
+  color: colors.grey,
+  fontSize: 14,
+};
+
+const errorStyle: CSSProperties = {
+  margin: '12px 0 0',
+  textAlign: 'center',
+  color: colors.accent,
+  fontSize: 13,
+};
+
+const buttonStyle: CSSProperties = {
+  height: 52,
+  borderRadius: 8,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: colors.white,
+  fontSize: 16,
+  fontWeight: 700,
+  transition: `background-color ${focusTransitionMs}ms ease, box-shadow ${focusTransitionMs}ms ease`,
+};

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthState, type AppProvider } from '../providers/app_provider.ts';
+import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { Navigator } from '../toolkit/navigator.tsx';
+import { _SplashScreenState, SplashScreen, type SplashHost } from './splash_screen.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function fakeHost(overrides: Partial<SplashHost['provider']> = {}) {
+  const provider = {
+    init: vi.fn(async () => {}),
+    hasUpdate: false,
+    authState: AuthState.authenticated as AuthState,
+    ...overrides,
+  };
+  const host = {
+    provider,
+    showUpdateNotice: vi.fn(async () => undefined),
+    replaceWith: vi.fn(),
+  };
+  return host;
+}
+
+function mount(host: SplashHost) {
+  const state = new _SplashScreenState(host);
+  state.mounted = true;
+  state.initState();
+  return state;
+}
+
+describe('_SplashScreenState timeline', () => {
+  it('grows and fades in over 900 ms with an overshoot, then starts up after the next frame', async () => {
+    const host = fakeHost();
+    const state = mount(host);
+    expect([state._fade, state._scale]).toEqual([0, 0]);
+
+    const scales: number[] = [];
+    const fades: number[] = [];
+    for (let t = 0; t < 896; t += 16) {
+      await vi.advanceTimersByTimeAsync(16);
+      scales.push(state._scale);
+      fades.push(state._fade);
+    }
+    expect(host.provider.init).not.toHaveBeenCalled();
+    expect(Math.max(...scales)).toBeGreaterThan(1.05);
+    // Ease-in: the logo is still faint at half time.
+    expect(fades[Math.floor(fades.length / 2)]).toBeLessThan(0.4);
+    expect(fades).toEqual([...fades].sort((a, b) => a - b));
+
+    await vi.advanceTimersByTimeAsync(50);
+    expect([state._ctrl, state._scale, state._fade]).toEqual([1, 1, 1]);
+    expect(host.provider.init).toHaveBeenCalledTimes(1);
+    expect(host.replaceWith).toHaveBeenCalledWith('home');
+  });
+
+  it('never starts up when the screen goes away during the animation', async () => {
+    const host = fakeHost();
+    const state = mount(host);
+    await vi.advanceTimersByTimeAsync(500);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.provider.init).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [AuthState.unauthenticated, 'login'],
+    [AuthState.authenticated, 'home'],
+  ])('with %s it goes to %s, after the update notice when one is announced', async (auth, next) => {
+    let closeNotice = () => {};
+    const host = fakeHost({ hasUpdate: true, authState: auth });
+    host.showUpdateNotice.mockImplementation(
+      () => new Promise<undefined>((resolve) => (closeNotice = () => resolve(undefined))),
+    );
+    mount(host);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.showUpdateNotice).toHaveBeenCalledTimes(1);
+    expect(host.replaceWith).not.toHaveBeenCalled();
+    closeNotice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.replaceWith).toHaveBeenCalledWith(next);
+  });
+
+  it('waits for init, and stays put when the screen has gone meanwhile', async () => {
+    let finishInit = () => {};
+    const host = fakeHost({
+      init: vi.fn(() => new Promise<void>((resolve) => (finishInit = resolve))),
+    });
+    const state = mount(host);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(host.replaceWith).not.toHaveBeenCalled();
+    state.dispose();
+    finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.replaceWith).not.toHaveBeenCalled();
+  });
+
+  it('shows the error and goes nowhere when the local store fails', async () => {
+    const host = fakeHost({ init: vi.fn(async () => Promise.reject(new Error('QuotaExceeded'))) });
+    const state = mount(host);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state._error).toBe('QuotaExceeded');
+    expect(host.replaceWith).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen', () => {
+  function renderApp(provider: Partial<AppProvider>) {
+    render(
+      <AppProviderScope provider={provider as AppProvider}>
+        <Navigator initialPage={<SplashScreen />} />
+      </AppProviderScope>,
+    );
+  }
+
+  it.each(['Ahora no', 'Entendido', 'Escape'])(
+    'shows the update notice over the splash and closes it with %s, then the login',
+    async (how) => {
+      renderApp({
+        init: async () => {},
+        hasUpdate: true,
+        authState: AuthState.unauthenticated,
+        login: async () => {},
+      });
+      expect(screen.getByText('Cine sin límites')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText('Nueva versión disponible')).toBeTruthy();
+      expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+
+      if (how === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
+      else fireEvent.click(screen.getByRole('button', { name: how }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+
+      expect(screen.queryByText('Nueva versión disponible')).toBeNull();
+      expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+      expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
+    },
+  );
+
+  it('keeps the notice open on a tap outside it', async () => {
+    renderApp({ init: async () => {}, hasUpdate: true, authState: AuthState.authenticated });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const dialog = document.querySelector('dialog')!;
+    fireEvent.click(dialog);
+    expect(dialog.open).toBe(true);
+    expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+  });
+});
