@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState, type ReactElement } from 'react';
+import { Navigator, useBackHandler, useNavigator, type NavigatorHandle } from './navigator.tsx';
+import { useDialog } from './dialog.tsx';
+
+afterEach(cleanup);
+
+/** A page that hands its navigator out, so a test can drive the stack from that page. */
+function Page(props: { name: string; grab?: (nav: NavigatorHandle) => void }) {
+  const nav = useNavigator();
+  props.grab?.(nav);
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {props.name} {count}
+    </button>
+  );
+}
+
+function setUp(first: (grab: (nav: NavigatorHandle) => void) => ReactElement) {
+  const navs: Record<string, NavigatorHandle> = {};
+  const grabber = (name: string) => (nav: NavigatorHandle) => (navs[name] = nav);
+  render(<Navigator initialPage={first(grabber('first'))} />);
+  return { navs, grabber };
+}
+
+const pressBack = (key = 'Escape') => act(() => void fireEvent.keyDown(document.body, { key }));
+const visiblePages = () =>
+  [...document.querySelectorAll('.zv-page:not([inert])')].map((p) => p.textContent);
+
+describe('Navigator', () => {
+  it('settles a push when its page is popped, and keeps the page below mounted and inert', async () => {
+    const { navs, grabber } = setUp((grab) => <Page name="home" grab={grab} />);
+    fireEvent.click(screen.getByText('home 0'));
+    let settled = false;
+    let pushed!: Promise<void>;
+    act(() => {
+      pushed = navs.first.push(<Page name="detail" grab={grabber('detail')} />);
+      void pushed.then(() => (settled = true));
+    });
+    expect(visiblePages()).toEqual(['detail 0']);
+    expect(screen.getByText('home 1').closest('.zv-page')!.hasAttribute('inert')).toBe(true);
+    await act(async () => {});
+    expect(settled).toBe(false);
+
+    act(() => navs.detail.pop());
+    await pushed;
+    expect(visiblePages()).toEqual(['home 1']); // its state survived
+  });
+
+  it('replaces the calling page, settling the replaced page’s push, and back cannot return to it', async () => {
+    const { navs, grabber } = setUp((grab) => <Page name="home" grab={grab} />);
+    let splashGone = false;
+    act(
+      () =>
+        void navs.first
+          .push(<Page name="splash" grab={grabber('splash')} />)
+          .then(() => (splashGone = true)),
+    );
+    act(() => void navs.splash.pushReplacement(<Page name="login" />));
+    await act(async () => {});
+    expect(splashGone).toBe(true);
+    expect(visiblePages()).toEqual(['login 0']);
+    expect(document.body.textContent).not.toContain('splash');
+
+    pressBack();
+    expect(visiblePages()).toEqual(['home 0']);
+  });
+
+  it.each(['Escape', 'GoBack', 'BrowserBack'])('pops on %s but never the only page', (key) => {
+    const { navs } = setUp((grab) => <Page name="home" grab={grab} />);
+    pressBack(key);
+    expect(visiblePages()).toEqual(['home 0']);
+    act(() => navs.first.pop());
+    expect(visiblePages()).toEqual(['home 0']);
+    act(() => void navs.first.push(<Page name="detail" />));
+    pressBack(key);
+    expect(visiblePages()).toEqual(['home 0']);
+  });
+
+  it('ignores a late pop from a page that is no longer on top', () => {
+    const { navs, grabber } = setUp((grab) => <Page name="home" grab={grab} />);
+    act(() => void navs.first.push(<Page name="detail" grab={grabber('detail')} />));
+    act(() => void navs.detail.push(<Page name="player" />));
+    act(() => navs.detail.pop());
+    expect(visiblePages()).toEqual(['player 0']);
+  });
+
+  it('lets the top page answer back first, and a held key pops only once', () => {
+    const handler = vi.fn(() => true);
+    function Player() {
+      useBackHandler(handler);
+      return <p>player</p>;
+    }
+    const { navs } = setUp((grab) => <Page name="home" grab={grab} />);
+    act(() => void navs.first.push(<Player />));
+    pressBack();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(visiblePages()).toEqual(['player']);
+
+    act(() => void fireEvent.keyDown(document.body, { key: 'Escape', repeat: true }));
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it('treats the browser’s history back as the back key', () => {
+    const { navs } = setUp((grab) => <Page name="home" grab={grab} />);
+    act(() => void navs.first.push(<Page name="detail" />));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(visiblePages()).toEqual(['home 0']);
+  });
+
+  it('closes an open dialog on back before popping the page, unless the dialog forbids it', async () => {
+    let showDialog!: ReturnType<typeof useDialog>;
+    function DetailWithDialog() {
+      showDialog = useDialog();
+      return <p>detail</p>;
+    }
+    const { navs } = setUp((grab) => <Page name="home" grab={grab} />);
+    act(() => void navs.first.push(<DetailWithDialog />));
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => void (result = showDialog(() => <p>notice</p>)));
+    expect(screen.getByText('notice')).toBeTruthy();
+    pressBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('notice')).toBeNull();
+    expect(visiblePages()).toEqual(['detail']);
+
+    act(() => void showDialog(() => <p>must answer</p>, { backDismissible: false }));
+    pressBack();
+    expect(screen.getByText('must answer')).toBeTruthy();
+    expect(visiblePages()).toEqual(['detail']);
+  });
+});
