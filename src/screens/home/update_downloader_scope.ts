@@ -1,22 +1,20 @@
-import { createContext, useContext } from 'react';
 import { FetchHttpClient } from '../../platform/http.ts';
-import { WebSystemServices } from '../../platform/system_services.ts';
+import type { SystemServices } from '../../platform/system_services.ts';
+import { useSystemServices } from '../../platform/system_services_scope.tsx';
 import { UpdateDownloader } from '../../services/update_downloader.ts';
 
-let webDownloader: UpdateDownloader | null = null;
+const downloaders = new WeakMap<SystemServices, UpdateDownloader>();
 
-/** One downloader for the page's life, so every update dialog sees the same running download. */
-function defaultDownloader(): UpdateDownloader {
-  webDownloader ??= new UpdateDownloader({
-    http: new FetchHttpClient(),
-    system: new WebSystemServices(),
-  });
-  return webDownloader;
-}
-
-/** Lets the app start-up put in a downloader on other ports (the host's system services). */
-export const UpdateDownloaderContext = createContext<UpdateDownloader | null>(null);
-
+/**
+ * The one downloader of the app's system services, so that every update dialog sees the same
+ * running download, whichever home screen opened it.
+ */
 export function useUpdateDownloader(): UpdateDownloader {
-  return useContext(UpdateDownloaderContext) ?? defaultDownloader();
+  const system = useSystemServices();
+  let downloader = downloaders.get(system);
+  if (downloader === undefined) {
+    downloader = new UpdateDownloader({ http: new FetchHttpClient(), system });
+    downloaders.set(system, downloader);
+  }
+  return downloader;
 }
