@@ -1,0 +1,154 @@
+// The REST routes under /api/v1.
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import type { Accounts, User } from './accounts.ts';
+import { SORT_KEYS, type Catalogue, type PageQuery, type SortKey } from './catalogue.ts';
+import { ApiError, pathId, readJsonObject } from './http.ts';
+import type { AccessMode } from './options.ts';
+
+export interface ApiSettings {
+  accessMode: AccessMode;
+  appVersion: string;
+  /** Announced installer address, '' for none. */
+  apkUrl: string;
+}
+
+type Env = { Variables: { user: User | null } };
+
+const MAX_QUERY_CHARS = 100;
+
+export function apiRoutes(
+  catalogue: Catalogue,
+  accounts: Accounts,
+  settings: ApiSettings,
+): Hono<Env> {
+  const api = new Hono<Env>();
+
+  api.post('/auth/login', async (c) => {
+    const body = await readJsonObject(c);
+    const { email, password } = body;
+    if (
+      typeof email !== 'string' ||
+      typeof password !== 'string' ||
+      email.trim() === '' ||
+      password === '' ||
+      email.length > 254 ||
+      password.length > 1024
+    ) {
+      throw new ApiError(400, 'Introduce tu correo y tu contraseña.');
+    }
+    const { token, tokenExpiresAt, user } = await accounts.signIn(email, password);
+    return c.json({
+      token,
+      token_expires_at: tokenExpiresAt,
+      user: { id: user.id, name: user.name, email: user.email, expires_at: user.expiresAt },
+    });
+  });
+
+  api.post('/ping', async (c) => {
+    const body = await readJsonObject(c);
+    const sessionToken = body.session_token;
+    if (typeof sessionToken !== 'string' || !/^[\w-]{1,128}$/.test(sessionToken)) {
+      throw new ApiError(400, 'Sesión no válida');
+    }
+    const caller = accounts.identify(c.req.header('Authorization'));
+    accounts.recordPing(
+      sessionToken,
+      caller.kind === 'signed-in' ? caller.user.id : null,
+      deviceType(body.device_type),
+    );
+    return c.json({ status: 'ok' });
+  });
+
+  api.get('/config', (c) => c.json({ app_name: 'ZaziVA', access_mode: settings.accessMode }));
+
+  api.get('/app-version', (c) =>
+    c.json({ version: settings.appVersion, force_update: false, apk_url: settings.apkUrl }),
+  );
+
+  api.use('/movies', caller(accounts, settings.accessMode));
+  api.use('/movies/*', caller(accounts, settings.accessMode));
+  api.use('/collections', caller(accounts, settings.accessMode));
+  api.use('/featured', caller(accounts, settings.accessMode));
+  api.use('/series', caller(accounts, settings.accessMode));
+  api.use('/series/*', caller(accounts, settings.accessMode));
+  api.use('/episodes/*', caller(accounts, settings.accessMode));
+  api.use('/view', caller(accounts, settings.accessMode));
+
+  api.get('/movies', (c) => c.json(catalogue.moviesPage(pageQuery(c))));
+  api.get('/movies/:id', (c) => {
+    const movie = catalogue.movie(pathId(c));
+    if (!movie) throw new ApiError(404, 'Película no encontrada');
+    return c.json({ data: movie });
+  });
+  api.get('/movies/:id/links', (c) => {
+    const links = catalogue.movieLinks(pathId(c));
+    if (!links) throw new ApiError(404, 'Película no encontrada');
+    return c.json({ data: links });
+  });
+  api.get('/collections', (c) => c.json({ data: catalogue.collections() }));
+  api.get('/featured', (c) => c.json({ data: catalogue.featured() }));
+  api.get('/series', (c) => c.json(catalogue.seriesPage(pageQuery(c))));
+  api.get('/series/:id', (c) => {
+    const series = catalogue.seriesDetail(pathId(c));
+    if (!series) throw new ApiError(404, 'Serie no encontrada');
+    return c.json({ data: series });
+  });
+  api.get('/episodes/:id/links', (c) => {
+    const links = catalogue.episodeLinks(pathId(c));
+    if (!links) throw new ApiError(404, 'Episodio no encontrado');
+    return c.json({ data: links });
+  });
+
+  api.post('/view', async (c) => {
+    const body = await readJsonObject(c);
+    const type = body.content_type;
+    const id = body.content_id;
+    if (type !== 'movie' && type !== 'series') {
+      throw new ApiError(400, 'Tipo de contenido no válido');
+    }
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+      throw new ApiError(400, 'Identificador no válido');
+    }
+    const views = catalogue.recordView(
+      type,
+      id,
+      c.get('user')?.id ?? null,
+      deviceType(body.device_type),
+    );
+    if (views === undefined) throw new ApiError(404, 'Contenido no encontrado');
+    return c.json({ data: { content_type: type, content_id: id, views } });
+  });
+
+  return api;
+}
+
+/** Finds the caller; in "auth" mode only a valid sign-in gets through. */
+function caller(accounts: Accounts, mode: AccessMode): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const found = accounts.identify(c.req.header('Authorization'));
+    if (mode === 'auth') {
+      if (found.kind === 'anonymous') {
+        throw new ApiError(401, 'Inicia sesión para continuar.', { 'WWW-Authenticate': 'Bearer' });
+      }
+      if (found.kind === 'refused') throw found.error;
+    }
+    c.set('user', found.kind === 'signed-in' ? found.user : null);
+    await next();
+  };
+}
+
+function pageQuery(c: Context): PageQuery {
+  const pageText = c.req.query('page') ?? '1';
+  const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
+  if (page < 1) throw new ApiError(400, 'Número de página no válido');
+  const sortText = c.req.query('sort') || 'recent';
+  const sort = SORT_KEYS.find((key) => key === sortText);
+  if (!sort) throw new ApiError(400, 'Orden no válido');
+  const q = (c.req.query('q') ?? '').trim();
+  if (q.length > MAX_QUERY_CHARS) throw new ApiError(400, 'La búsqueda es demasiado larga');
+  return { page, q, sort: sort satisfies SortKey };
+}
+
+function deviceType(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= 32 ? value : null;
+}

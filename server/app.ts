@@ -1,0 +1,156 @@
+// The whole HTTP surface: CORS, the fault switch, the API, media, the installer, test control.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { Accounts } from './accounts.ts';
+import { apiRoutes, type ApiSettings } from './api.ts';
+import { renderArt, sampleArt } from './art.ts';
+import type { Catalogue } from './catalogue.ts';
+import { faultMiddleware, parseFaultRule, type FaultSwitch } from './faults.ts';
+import { API_PREFIX, ApiError, MAX_BODY_BYTES, errorAnswer, readJsonObject } from './http.ts';
+import { INSTALLER_PATH, MEDIA_PREFIX } from './media_paths.ts';
+
+export interface AppParts {
+  catalogue: Catalogue;
+  accounts: Accounts;
+  faults: FaultSwitch;
+  settings: ApiSettings;
+  /** Folder with the generated hls/, video/ and downloads/. */
+  mediaRoot: string;
+  installerFile: string;
+  corsOrigins: string[];
+  testControl: boolean;
+}
+
+const MIME_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.mp4': 'video/mp4',
+};
+const INSTALLER_TYPE = 'application/vnd.android.package-archive';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function createApp(parts: AppParts): Hono {
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Range'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
+      maxAge: 600,
+    }),
+  );
+  if (parts.testControl) app.route('/_control', controlRoutes(parts.faults));
+  app.use('*', faultMiddleware(parts.faults));
+  app.use(
+    `${API_PREFIX}/*`,
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: 'La solicitud es demasiado grande' }, 413),
+    }),
+  );
+  app.route(API_PREFIX, apiRoutes(parts.catalogue, parts.accounts, parts.settings));
+
+  const art = new Map([...sampleArt()].map(([url, entry]) => [url, renderArt(entry)]));
+  app.get(`${MEDIA_PREFIX}/*`, async (c, next) => {
+    const svg = art.get(c.req.path);
+    if (svg === undefined) return next();
+    return c.body(svg, 200, {
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+  app.use(
+    `${MEDIA_PREFIX}/*`,
+    serveStatic({
+      root: parts.mediaRoot,
+      rewriteRequestPath: (requestPath) => requestPath.slice(MEDIA_PREFIX.length),
+      onFound: (file, c) => {
+        const type = MIME_TYPES[path.extname(file)];
+        if (type) c.header('Content-Type', type);
+      },
+    }),
+  );
+
+  app.get(INSTALLER_PATH, async (c, next) => {
+    c.header('Content-Disposition', 'attachment; filename="zaziva_update.apk"');
+    if (c.req.query('chunked') === undefined) return next();
+    // No Content-Length: the app then shows its download without a percentage.
+    const stream = Readable.toWeb(createReadStream(parts.installerFile)) as ReadableStream;
+    return c.body(stream, 200, { 'Content-Type': INSTALLER_TYPE });
+  });
+  app.use(
+    INSTALLER_PATH,
+    serveStatic({
+      path: parts.installerFile,
+      onFound: (_file, c) => {
+        c.header('Content-Type', INSTALLER_TYPE);
+      },
+    }),
+  );
+
+  app.notFound((c) => c.json({ error: 'Recurso no encontrado' }, 404));
+  app.onError((error, c) => answerForError(c, error));
+  return app;
+}
+
+function answerForError(c: Context, error: Error): Response {
+  if (error instanceof ApiError) return errorAnswer(c, error);
+  if (error instanceof HTTPException) {
+    return c.json({ error: 'Solicitud no válida' }, error.status === 413 ? 413 : 400);
+  }
+  // Never a stack trace on the wire.
+  return c.json({ error: 'Error interno del servidor' }, 500);
+}
+
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+function controlRoutes(faults: FaultSwitch): Hono {
+  const control = new Hono();
+  control.use('*', async (c, next) => {
+    if (!LOOPBACK_ADDRESSES.has(getConnInfo(c).remote.address ?? '')) {
+      throw new ApiError(403, 'Solo disponible desde esta máquina');
+    }
+    await next();
+  });
+  const listing = (c: Context) => c.json({ data: faults.active.map((rule) => rule.text) });
+  control.get('/faults', listing);
+  control.put('/faults', async (c) => {
+    const { faults: rules } = await readJsonObject(c);
+    if (!Array.isArray(rules) || !rules.every((rule) => typeof rule === 'string')) {
+      throw new ApiError(400, 'Se esperaba {"faults": [regla, ...]}');
+    }
+    try {
+      faults.set(rules.map(parseFaultRule));
+    } catch (error) {
+      throw new ApiError(400, (error as Error).message);
+    }
+    return listing(c);
+  });
+  control.delete('/faults', (c) => {
+    faults.set([]);
+    return listing(c);
+  });
+  return control;
+}

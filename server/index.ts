@@ -1,0 +1,115 @@
+// Starting and stopping the demo backend, for the command line, `npm start` and tests.
+import { createAdaptorServer } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Accounts } from './accounts.ts';
+import { createApp } from './app.ts';
+import { Catalogue } from './catalogue.ts';
+import { openDatabase } from './db.ts';
+import { FaultSwitch, parseFaultRule } from './faults.ts';
+import { API_PREFIX } from './http.ts';
+import { ensureSampleMedia } from './media.ts';
+import { INSTALLER_PATH } from './media_paths.ts';
+import { defaultServerOptions, type ServerOptions } from './options.ts';
+
+export {
+  parseServerArgs,
+  SERVER_ARG_OPTIONS,
+  SERVER_HELP,
+  UsageError,
+  wantsHelp,
+  type AccessMode,
+  type ServerOptions,
+} from './options.ts';
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8787/api/v1 */
+  baseUrl: string;
+  /** e.g. http://127.0.0.1:8787 */
+  origin: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Replaces the active fault rules ("GET /series=status:500", ...); [] removes them. */
+  setFaults(rules: string[]): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const defaults = defaultServerOptions();
+  const dataDir = path.resolve(options.dataDir ?? defaults.dataDir);
+  const settings: ServerOptions = {
+    ...defaults,
+    ...options,
+    dataDir,
+    mediaDir: path.resolve(options.mediaDir ?? path.join(dataDir, 'media')),
+  };
+  const log = settings.quiet ? () => {} : (line: string) => console.log(line);
+
+  const mediaRoot = await ensureSampleMedia(settings.mediaDir, log);
+  const db = openDatabase(settings.dataDir);
+  try {
+    const accounts = new Accounts(db, settings.tokenTtlHours * 3_600_000);
+    await accounts.ensureDemoAccount(settings.demoEmail, settings.demoPassword);
+    const faults = new FaultSwitch(settings.faults);
+
+    // The app needs the bound port for its absolute media addresses, so it is made on listening.
+    let app: ReturnType<typeof createApp> | undefined;
+    const server = createAdaptorServer({
+      fetch: (request, env) => app!.fetch(request, env),
+      overrideGlobalObjects: false,
+    }) as Server;
+    const address = await listen(server, settings.port, settings.host);
+    const origin = `http://${urlHost(address.address)}:${address.port}`;
+    const installerUrl = `${origin}${INSTALLER_PATH}${settings.apkChunked ? '?chunked=1' : ''}`;
+    app = createApp({
+      catalogue: new Catalogue(db, origin),
+      accounts,
+      faults,
+      settings: {
+        accessMode: settings.accessMode,
+        appVersion: settings.appVersion,
+        apkUrl: settings.apkUrl ?? installerUrl,
+      },
+      mediaRoot,
+      installerFile: settings.apkFile ?? path.join(mediaRoot, 'downloads', 'zaziva-update.apk'),
+      corsOrigins: settings.corsOrigins,
+      testControl: settings.testControl,
+    });
+
+    return {
+      baseUrl: `${origin}${API_PREFIX}`,
+      origin,
+      demoEmail: settings.demoEmail,
+      demoPassword: settings.demoPassword,
+      setFaults: (rules) => faults.set(rules.map(parseFaultRule)),
+      close: async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+/** The host part of this server's own addresses; a wildcard bind is reached through loopback. */
+function urlHost(address: string): string {
+  if (address === '0.0.0.0') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
+}
