@@ -18,7 +18,7 @@ describe('libmpv buffering properties on the HTML engine', () => {
     expect(bufferSettings(props)).toEqual({ maxBufferLength: 30, maxBufferSize: 50 * 1024 ** 2 });
   });
 
-  it.each([
+  const cases: [[string, string][], object][] = [
     [
       [
         ['cache', 'no'],
@@ -37,8 +37,9 @@ describe('libmpv buffering properties on the HTML engine', () => {
     [[['demuxer-max-bytes', '1024']], { maxBufferSize: 1024 }],
     [[['demuxer-max-bytes', '1.5KiB']], { maxBufferSize: 1536 }],
     [[['hwdec', 'no']], {}],
-  ] as [string, string][][])('%j gives %j', (pairs, settings) => {
-    expect(bufferSettings(apply(pairs as unknown as [string, string][]))).toEqual(settings);
+  ];
+  it.each(cases)('%j gives %j', (pairs, settings) => {
+    expect(bufferSettings(apply(pairs))).toEqual(settings);
   });
 
   it.each([
