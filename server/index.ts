@@ -54,15 +54,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const faults = new FaultSwitch(settings.faults);
 
     // The app needs the bound port for its absolute media addresses, so it is made on listening.
-    let app: ReturnType<typeof createApp> | undefined;
+    const bound: { app?: ReturnType<typeof createApp> } = {};
     const server = createAdaptorServer({
-      fetch: (request, env) => app!.fetch(request, env),
+      fetch: (request, env) => bound.app!.fetch(request, env),
       overrideGlobalObjects: false,
     }) as Server;
     const address = await listen(server, settings.port, settings.host);
     const origin = `http://${urlHost(address.address)}:${address.port}`;
     const installerUrl = `${origin}${INSTALLER_PATH}${settings.apkChunked ? '?chunked=1' : ''}`;
-    app = createApp({
+    bound.app = createApp({
       catalogue: new Catalogue(db, origin),
       accounts,
       faults,

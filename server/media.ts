@@ -5,7 +5,7 @@ import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 // Bump when the generated files change, so that old caches are not reused.
-const MEDIA_VERSION = 'sample-media-v1';
+const MEDIA_VERSION = 'sample-media-v2';
 const SECONDS = 24;
 const SEGMENT_SECONDS = 4;
 const INSTALLER_BYTES = 2 * 1024 * 1024;
@@ -70,12 +70,19 @@ async function makeHls(dir: string): Promise<void> {
   await writeFile(path.join(dir, 'master.m3u8'), masterPlaylist(bandwidth));
 }
 
+// The MP4 carries the Spanish cues as a mov_text track too: libmpv's HLS demuxer ignores WebVTT
+// renditions, so this is where it finds a subtitle track of its own.
 async function makeMp4(dir: string): Promise<void> {
+  const cues = path.join(dir, 'sample_es.vtt');
+  await writeFile(cues, webVtt());
   await ffmpeg([
     ...lavfiVideo('testsrc2'),
     ...lavfiTone(520),
+    ...['-i', cues],
+    ...['-map', '0:v', '-map', '1:a', '-map', '2:s'],
     ...H264,
     ...AAC,
+    ...['-c:s', 'mov_text', '-metadata:s:a:0', 'language=spa', '-metadata:s:s:0', 'language=spa'],
     ...['-movflags', '+faststart'],
     path.join(dir, 'sample.mp4'),
   ]);
@@ -123,13 +130,14 @@ subs_es.vtt
 `;
 }
 
-function webVtt(mpegTs: number): string {
+function webVtt(mpegTs?: number): string {
   const span = SECONDS / SUBTITLE_CUES.length;
   const time = (seconds: number) => `00:00:${seconds.toFixed(3).padStart(6, '0')}`;
   const cues = SUBTITLE_CUES.map(
     (text, i) => `${i + 1}\n${time(i * span + 0.5)} --> ${time((i + 1) * span - 0.5)}\n${text}\n`,
   );
-  return `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:${mpegTs},LOCAL:00:00:00.000\n\n${cues.join('\n')}`;
+  const map = mpegTs === undefined ? '' : `X-TIMESTAMP-MAP=MPEGTS:${mpegTs},LOCAL:00:00:00.000\n`;
+  return `WEBVTT\n${map}\n${cues.join('\n')}`;
 }
 
 /** Not an installable package: a recognisable header and filler of a realistic size. */
