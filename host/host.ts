@@ -1,0 +1,95 @@
+// The host: serves the built app and, beside it on the same loopback port, the engine bridge that
+// plays through libmpv, and the hand-over of a downloaded file to the system.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { serve, type HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
+import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
+import { ENGINE_PATH, EngineBridge } from './engine_bridge.ts';
+import { libmpvLoadError, loadLibmpv } from './libmpv.ts';
+import { openWithSystem, writeUpdatePackage } from './open_file.ts';
+import { appRoutes } from './serve_app.ts';
+
+/** The fragment key under which the window receives the launch key. */
+export const ENGINE_KEY_FRAGMENT = 'engine-key';
+const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+
+export interface HostOptions {
+  /** The built app's folder. */
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Where the host says what it degrades to (libmpv missing). */
+  log?: (line: string) => void;
+  mpvOptions?: Record<string, string>;
+  /** The program that opens a handed-over file (xdg-open). */
+  opener?: string;
+}
+
+export interface Host {
+  /** `http://127.0.0.1:<port>/`, without the launch key: safe to print. */
+  url: string;
+  /** The address for the window the host opens: carries the launch key. Never print or log it. */
+  windowUrl: string;
+  port: number;
+  libmpv: boolean;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const libmpv = loadLibmpv() !== null;
+  if (!libmpv) {
+    (options.log ?? console.log)(
+      `libmpv is not available (${libmpvLoadError()}): the app plays through the browser's video element.`,
+    );
+  }
+  const key = randomBytes(32).toString('base64url');
+  const credentials: BridgeCredentials = { key, origin: '' };
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  app.post(`${ENGINE_PATH}/open-file`, async (c) => {
+    if (!isAuthorised(c.env.incoming as IncomingMessage, credentials)) return c.body(null, 403);
+    const body = c.req.raw.body;
+    if (body === null) return c.json({ message: 'No file' }, 400);
+    try {
+      const file = await writeUpdatePackage(
+        Readable.fromWeb(body as NodeReadableStream),
+        undefined,
+        MAX_PACKAGE_BYTES,
+      );
+      await openWithSystem(file, options.opener);
+      return c.json({ ok: true });
+    } catch (error) {
+      return c.json({ message: error instanceof Error ? error.message : String(error) }, 500);
+    }
+  });
+  app.route('/', appRoutes(options.root));
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port, hostname: '127.0.0.1' }, () =>
+      resolve(s as Server),
+    ) as Server;
+    s.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  credentials.origin = `http://127.0.0.1:${port}`;
+  const bridge = new EngineBridge({ ...credentials, libmpv, mpvOptions: options.mpvOptions });
+  server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
+
+  return {
+    url,
+    windowUrl: `${url}#${ENGINE_KEY_FRAGMENT}=${key}`,
+    port,
+    libmpv,
+    close: async () => {
+      await bridge.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,9 @@
+/** Whether `url` is an absolute `http:` or `https:` address: the only media addresses the host opens. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,361 @@
+// One libmpv player, driven from Node's main thread. Client calls are synchronous (well under a
+// millisecond); waiting for events and rendering happen on two worker threads of their own.
+import type { Worker } from 'node:worker_threads';
+import {
+  koffi,
+  loadLibmpv,
+  MPV_FORMAT_DOUBLE,
+  MPV_FORMAT_FLAG,
+  MPV_FORMAT_STRING,
+  MPV_RENDER_PARAM_API_TYPE,
+  takeString,
+  type Libmpv,
+  type Pointer,
+} from './libmpv.ts';
+import { EVENT_QUIT, type EngineEvent } from './mpv_event_worker.ts';
+import { RenderControl } from './mpv_render_worker.ts';
+import { FRAME_I420, FRAME_RGBA, type FrameFormat } from './frame_wire.ts';
+import { startTsWorker } from './ts_worker.ts';
+import { fetchHlsSubtitleDelay } from './hls_subtitle_delay.ts';
+import { frameSize } from './frame_size.ts';
+import { isWebAddress } from './is_web_address.ts';
+
+export interface HostTrack {
+  id: string;
+  title?: string;
+  language?: string;
+}
+
+/** The player's state in the page's terms: times in milliseconds, track lists with "auto"/"no". */
+export interface HostPlayerState {
+  playing: boolean;
+  position: number;
+  duration: number;
+  tracks: { audio: HostTrack[]; subtitle: HostTrack[] };
+  subtitleText: string;
+}
+
+export interface MpvPlayerOptions {
+  onState(patch: Partial<HostPlayerState>): void;
+  /** A frame wire message; hand its credit back with `returnFrameCredit` once it is dealt with. */
+  onFrame(frame: ArrayBuffer): void;
+  /** Extra libmpv options set before initialisation (the tests use `ao=null`). */
+  mpvOptions?: Record<string, string>;
+}
+
+/** Frames the page may hold at once; a frame due while both are out is skipped. */
+export const FRAMES_IN_FLIGHT = 2;
+
+// The engine's defaults: libmpv draws through our renderer, reads no user configuration, runs no
+// scripts or external programs, keeps the last frame at the end and leaves subtitles to the page.
+const DEFAULT_OPTIONS: Record<string, string> = {
+  vo: 'libmpv',
+  config: 'no',
+  'load-scripts': 'no',
+  ytdl: 'no',
+  terminal: 'no',
+  'input-default-bindings': 'no',
+  'input-vo-keyboard': 'no',
+  idle: 'yes',
+  'keep-open': 'yes',
+  'sub-visibility': 'no',
+  'audio-display': 'no',
+  // Lets FFmpeg read the WebVTT subtitle renditions of HLS streams.
+  'demuxer-lavf-o': 'strict=experimental',
+};
+
+const OBSERVED: [string, number][] = [
+  ['time-pos', MPV_FORMAT_DOUBLE],
+  ['duration', MPV_FORMAT_DOUBLE],
+  ['core-idle', MPV_FORMAT_FLAG],
+  ['track-list', MPV_FORMAT_STRING],
+  ['sub-text', MPV_FORMAT_STRING],
+  ['dwidth', MPV_FORMAT_DOUBLE],
+  ['dheight', MPV_FORMAT_DOUBLE],
+];
+
+const PSEUDO_TRACKS: HostTrack[] = [{ id: 'auto' }, { id: 'no' }];
+const TRACK_ID = /^(auto|no|[1-9]\d{0,5})$/;
+
+export class MpvError extends Error {}
+
+export class MpvPlayer {
+  readonly state: HostPlayerState = {
+    playing: false,
+    position: 0,
+    duration: 0,
+    tracks: { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS },
+    subtitleText: '',
+  };
+  private readonly _render = new Int32Array(new SharedArrayBuffer(4 * 16));
+  private readonly _eventControl = new Int32Array(new SharedArrayBuffer(4));
+  private _disposed = false;
+  private _loaded = false;
+  private _pendingSeek: number | null = null;
+  private _openCount = 0;
+  private _video = { width: 0, height: 0 };
+  private _view = { width: 0, height: 0 };
+  private _acceptsI420 = false;
+  private readonly _destroyed: Promise<void>;
+  private readonly _freed: Promise<void>;
+
+  private constructor(
+    private readonly _mpv: Libmpv,
+    private readonly _handle: Pointer,
+    renderContext: Pointer,
+    private readonly _options: MpvPlayerOptions,
+  ) {
+    Atomics.store(this._render, RenderControl.CREDIT, FRAMES_IN_FLIGHT);
+    const events = startTsWorker(new URL('./mpv_event_worker.ts', import.meta.url), {
+      handle: _handle,
+      control: this._eventControl.buffer,
+    });
+    const renderer = startTsWorker(new URL('./mpv_render_worker.ts', import.meta.url), {
+      context: renderContext,
+      control: this._render.buffer,
+    });
+    events.on('message', (event: EngineEvent) => this._onEvent(event));
+    renderer.on('message', (message: ArrayBuffer | 'freed') => {
+      if (message !== 'freed' && !this._disposed) _options.onFrame(message);
+    });
+    this._freed = untilMessage(renderer, 'freed');
+    this._destroyed = untilMessage(events, 'destroyed');
+  }
+
+  /** A new idle player; throws `MpvError` when libmpv is missing or refuses to start. */
+  static create(options: MpvPlayerOptions): MpvPlayer {
+    const mpv = loadLibmpv();
+    if (mpv === null) throw new MpvError('libmpv is not available');
+    const handle = mpv.mpv_create();
+    if (handle === 0n) throw new MpvError('mpv_create failed');
+    try {
+      for (const [name, value] of Object.entries({ ...DEFAULT_OPTIONS, ...options.mpvOptions })) {
+        check(mpv, mpv.mpv_set_option_string(handle, name, value), name);
+      }
+      check(mpv, mpv.mpv_initialize(handle), 'mpv_initialize');
+      // The video output only starts with a render context, so it must exist before any loadfile.
+      const apiType = Buffer.from('sw\0');
+      const out: Pointer[] = [0n];
+      check(
+        mpv,
+        mpv.mpv_render_context_create(out, handle, [
+          { type: MPV_RENDER_PARAM_API_TYPE, data: koffi.address(apiType) },
+          { type: 0, data: null },
+        ]),
+        'mpv_render_context_create',
+      );
+      for (const [index, [name, format]] of OBSERVED.entries()) {
+        check(mpv, mpv.mpv_observe_property(handle, index + 1, name, format), name);
+      }
+      return new MpvPlayer(mpv, handle, out[0], options);
+    } catch (error) {
+      mpv.mpv_terminate_destroy(handle);
+      throw error;
+    }
+  }
+
+  /** Sets a libmpv property from its string form; throws `MpvError` with libmpv's reason. */
+  setProperty(name: string, value: string): void {
+    if (this._disposed) return;
+    check(this._mpv, this._mpv.mpv_set_property_string(this._handle, name, value), name);
+  }
+
+  getProperty(name: string): string | null {
+    if (this._disposed) return null;
+    return takeString(this._mpv, this._mpv.mpv_get_property_string(this._handle, name));
+  }
+
+  /** Replaces the current medium; only `http:` and `https:` addresses are opened. */
+  open(url: string): void {
+    if (this._disposed) return;
+    if (!isWebAddress(url)) throw new MpvError('Only http and https media addresses can be opened');
+    this._loaded = false;
+    this._pendingSeek = null;
+    const open = ++this._openCount;
+    this.setProperty('sub-delay', '0');
+    this._command(['loadfile', url, 'replace']);
+    // FFmpeg places HLS WebVTT cues without the playlist's timestamp map, so they come early.
+    void fetchHlsSubtitleDelay(url).then((delay) => {
+      if (delay !== 0 && open === this._openCount && !this._disposed) {
+        this.setProperty('sub-delay', String(delay));
+      }
+    });
+  }
+
+  play(): void {
+    this.setProperty('pause', 'no');
+  }
+
+  pause(): void {
+    this.setProperty('pause', 'yes');
+  }
+
+  /** Seeks to `position` ms; before the medium is loaded the seek is kept and made when it is. */
+  seek(position: number): void {
+    if (this._disposed) return;
+    if (!Number.isFinite(position) || position < 0) throw new MpvError('Invalid seek position');
+    if (!this._loaded) {
+      this._pendingSeek = position;
+      return;
+    }
+    this._command(['seek', String(position / 1000), 'absolute']);
+  }
+
+  selectTrack(kind: 'audio' | 'subtitle', id: string): void {
+    if (!TRACK_ID.test(id)) throw new MpvError(`Invalid track id: ${id}`);
+    this.setProperty(kind === 'audio' ? 'aid' : 'sid', id);
+  }
+
+  /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
+  setView(width: number, height: number, acceptsI420: boolean): void {
+    this._view = { width, height };
+    this._acceptsI420 = acceptsI420;
+    this._applyFrameSize();
+  }
+
+  /** Gives back the credit of `count` frames the page has drawn (or that never reached it). */
+  returnFrameCredit(count = 1): void {
+    Atomics.add(this._render, RenderControl.CREDIT, count);
+    this._wakeRenderer();
+  }
+
+  /** Asks for the current picture again, e.g. for a view that was just attached. */
+  redraw(): void {
+    Atomics.store(this._render, RenderControl.REDRAW, 1);
+    this._wakeRenderer();
+  }
+
+  frameCounters(): { sent: number; skipped: number } {
+    return {
+      sent: Atomics.load(this._render, RenderControl.SENT),
+      skipped: Atomics.load(this._render, RenderControl.SKIPPED),
+    };
+  }
+
+  /** Stops playback, frees the render context, then the handle. Resolves when all is released. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return this._destroyed;
+    this._command(['stop']);
+    this._disposed = true;
+    Atomics.store(this._render, RenderControl.QUIT, 1);
+    this._wakeRenderer();
+    await this._freed;
+    Atomics.store(this._eventControl, EVENT_QUIT, 1);
+    Atomics.notify(this._eventControl, EVENT_QUIT);
+    this._mpv.mpv_wakeup(this._handle);
+    await this._destroyed;
+  }
+
+  private _command(args: string[]): void {
+    if (this._disposed) return;
+    check(this._mpv, this._mpv.mpv_command(this._handle, [...args, null]), args[0]);
+  }
+
+  private _onEvent(event: EngineEvent): void {
+    if (this._disposed) return;
+    if (event.type === 'file-loaded') {
+      this._loaded = true;
+      const seek = this._pendingSeek;
+      this._pendingSeek = null;
+      if (seek !== null) this._command(['seek', String(seek / 1000), 'absolute']);
+    } else if (event.type === 'property') {
+      this._onProperty(event.name, event.value);
+    }
+  }
+
+  private _onProperty(name: string, value: string | number | boolean | null): void {
+    switch (name) {
+      case 'time-pos':
+        return this._update({ position: seconds(value) });
+      case 'duration':
+        return this._update({ duration: seconds(value) });
+      case 'core-idle':
+        return this._update({ playing: value === false });
+      case 'track-list':
+        return this._update({ tracks: parseTrackList(typeof value === 'string' ? value : '[]') });
+      case 'sub-text':
+        return this._update({ subtitleText: typeof value === 'string' ? value : '' });
+      case 'dwidth':
+        this._video.width = typeof value === 'number' ? value : 0;
+        return this._applyFrameSize();
+      case 'dheight':
+        this._video.height = typeof value === 'number' ? value : 0;
+        return this._applyFrameSize();
+    }
+  }
+
+  private _update(patch: Partial<HostPlayerState>): void {
+    const changed: Partial<HostPlayerState> = {};
+    for (const [key, value] of Object.entries(patch) as [keyof HostPlayerState, never][]) {
+      if (JSON.stringify(this.state[key]) === JSON.stringify(value)) continue;
+      (this.state as unknown as Record<string, unknown>)[key] = value;
+      (changed as Record<string, unknown>)[key] = value;
+    }
+    if (Object.keys(changed).length > 0) this._options.onState(changed);
+  }
+
+  private _applyFrameSize(): void {
+    const size = frameSize(this._video, this._view, this._acceptsI420);
+    const format: FrameFormat = size.planar ? FRAME_I420 : FRAME_RGBA;
+    Atomics.store(this._render, RenderControl.WIDTH, size.width);
+    Atomics.store(this._render, RenderControl.HEIGHT, size.height);
+    Atomics.store(this._render, RenderControl.FORMAT, format);
+    this.redraw();
+  }
+
+  private _wakeRenderer(): void {
+    Atomics.add(this._render, RenderControl.WAKE, 1);
+    Atomics.notify(this._render, RenderControl.WAKE);
+  }
+}
+
+function check(mpv: Libmpv, code: number, what: string): void {
+  if (code < 0) throw new MpvError(`${what}: ${mpv.mpv_error_string(code)}`);
+}
+
+function seconds(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value * 1000) : 0;
+}
+
+interface MpvTrackEntry {
+  id?: unknown;
+  type?: unknown;
+  title?: unknown;
+  lang?: unknown;
+}
+
+/** libmpv's `track-list` (JSON) as the layer's lists, pseudo-tracks first. */
+export function parseTrackList(json: string): HostPlayerState['tracks'] {
+  let entries: MpvTrackEntry[] = [];
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (Array.isArray(parsed)) entries = parsed as MpvTrackEntry[];
+  } catch {
+    // An unreadable list reads as no tracks.
+  }
+  const of = (type: string): HostTrack[] => [
+    ...PSEUDO_TRACKS,
+    ...entries
+      .filter((entry) => entry.type === type && typeof entry.id === 'number')
+      .map((entry) => {
+        const track: HostTrack = { id: String(entry.id) };
+        if (typeof entry.title === 'string' && entry.title !== '') track.title = entry.title;
+        if (typeof entry.lang === 'string' && entry.lang !== '') track.language = entry.lang;
+        return track;
+      }),
+  ];
+  return { audio: of('audio'), subtitle: of('sub') };
+}
+
+function untilMessage(worker: Worker, message: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    worker.on('message', (m: unknown) => {
+      if (typeof m === 'object' && m !== null && 'type' in m ? m.type === message : m === message) {
+        done();
+      }
+    });
+    worker.once('exit', done);
+    worker.once('error', done);
+  });
+}
