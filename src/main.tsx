@@ -4,6 +4,7 @@ import { initMediaEngine } from './media/engine.ts';
 import { WebCredentialStore } from './platform/credentials.ts';
 import { WebPreferencesStore } from './platform/preferences.ts';
 import { APP_ORIENTATIONS, WebSystemServices } from './platform/system_services.ts';
+import { SystemServicesScope } from './platform/system_services_scope.tsx';
 import { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 
@@ -19,7 +20,9 @@ const provider = new AppProvider({
 });
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviderScope provider={provider}>
-    <ZaziVAApp />
-  </AppProviderScope>,
+  <SystemServicesScope services={systemServices}>
+    <AppProviderScope provider={provider}>
+      <ZaziVAApp />
+    </AppProviderScope>
+  </SystemServicesScope>,
 );

@@ -151,7 +151,12 @@ export function LoginScreen() {
 
   return (
     <main data-screen="login" style={pageStyle}>
-      <div style={{ ...contentStyle, maxWidth: (wide ? 480 : 400) + 2 * PAGE_PADDING }}>
+      {/* A form, so that password managers recognise the sign-in; the key table does the submitting. */}
+      <form
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{ ...contentStyle, maxWidth: (wide ? 480 : 400) + 2 * PAGE_PADDING }}
+      >
         <h1 style={logoStyle}>
           ZARN<span style={{ color: colors.accent }}>TV</span>
         </h1>
@@ -229,7 +234,7 @@ export function LoginScreen() {
             )}
           />
         </div>
-      </div>
+      </form>
     </main>
   );
 }

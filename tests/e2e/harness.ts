@@ -1,0 +1,161 @@
+// Runs the app as `npm start` does (built against the demo backend, both on free loopback ports, a
+// temporary data folder) and drives it in Debian's Chromium through playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const VIEWPORTS = {
+  tv: { width: 1280, height: 720 },
+  phone: { width: 390, height: 844 },
+  /** The widest phone layout. */
+  narrow: { width: 900, height: 720 },
+  /** The narrowest television layout. */
+  wide: { width: 901, height: 720 },
+} as const;
+export type ViewportName = keyof typeof VIEWPORTS;
+
+export interface RunningApp {
+  /** `http://127.0.0.1:<port>/` */
+  appUrl: string;
+  /** The demo backend's `…/api/v1` address. */
+  backendUrl: string;
+  /** Replaces the backend's fault rules ("GET /app-version=status:200:{…}"); [] removes them. */
+  setFaults(rules: string[]): Promise<void>;
+  /** Everything the process printed, for failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the app and its backend in a child process of its own process group, with `args` for the
+ * demo backend (e.g. `--access-mode auth`), and resolves once it prints its address.
+ */
+export async function startApp(args: readonly string[] = []): Promise<RunningApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zaziva-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'scripts/start.ts',
+      '--no-open',
+      '--port',
+      '0',
+      '--api-port',
+      '0',
+      '--data-dir',
+      dataDir,
+      // The generated sample media is the same for every run: make it once for all of them.
+      '--media-dir',
+      path.join(root, 'data', 'e2e-media'),
+      '--test-control',
+      '--quiet',
+      ...args,
+    ],
+    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const urls = await new Promise<{ appUrl: string; backendUrl: string }>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const app = /^App: (\S+)$/m.exec(output);
+        const backend = /^Backend: (\S+)$/m.exec(output);
+        if (app && backend) resolve({ appUrl: app[1], backendUrl: backend[1] });
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      void exited.then((code) => reject(new Error(`npm start exited (${code}):\n${output}`)));
+    });
+    const setFaults = async (rules: string[]) => {
+      const res = await fetch(new URL('/_control/faults', urls.backendUrl), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ faults: rules }),
+      });
+      if (!res.ok) throw new Error(`fault rules refused (${res.status}): ${await res.text()}`);
+    };
+    return { ...urls, setFaults, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // already gone
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() });
+}
+
+/**
+ * A fresh page (own storage: no token, no library) at one of the test viewports. TV and the 901
+ * width are keyboard-driven; the phone widths get touch.
+ */
+export async function openPage(
+  browser: Browser,
+  viewport: ViewportName,
+  url?: string,
+): Promise<Page> {
+  const size = VIEWPORTS[viewport];
+  const touch = viewport === 'phone';
+  const context: BrowserContext = await browser.newContext({
+    viewport: size,
+    hasTouch: touch,
+    isMobile: touch,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.on('close', () => void context.close());
+  if (url) await page.goto(url);
+  return page;
+}
+
+/**
+ * One app process and one browser for a test file: `setup()` in `beforeAll`, `teardown()` in
+ * `afterAll`; pages share both.
+ */
+export function e2eSession(args: readonly string[] = []) {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  return {
+    async setup() {
+      [app, browser] = await Promise.all([startApp(args), launchBrowser()]);
+    },
+    async teardown() {
+      await Promise.all([browser?.close(), app?.stop()]);
+    },
+    get app(): RunningApp {
+      if (!app) throw new Error('e2eSession.setup() has not run');
+      return app;
+    },
+    get browser(): Browser {
+      if (!browser) throw new Error('e2eSession.setup() has not run');
+      return browser;
+    },
+    page(viewport: ViewportName, address = '/'): Promise<Page> {
+      return openPage(this.browser, viewport, new URL(address, this.app.appUrl).href);
+    },
+  };
+}
