@@ -75,6 +75,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       ref={focusPoint}
       tabIndex={-1}
       role="main"
+      data-screen="player"
       aria-label={props.title}
       style={styles.page}
       onKeyDown={onKeyDown}
