@@ -51,7 +51,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   try {
     const accounts = new Accounts(db, settings.tokenTtlHours * 3_600_000);
     await accounts.ensureDemoAccount(settings.demoEmail, settings.demoPassword);
-    const faults = new FaultSwitch(settings.faults);
+    const faults = new FaultSwitch(settings.faults.map(parseFaultRule));
 
     // The app needs the bound port for its absolute media addresses, so it is made on listening.
     const bound: { app?: ReturnType<typeof createApp> } = {};

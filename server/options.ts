@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parseFaultRule, type FaultRule } from './faults.ts';
+import { parseFaultRule } from './faults.ts';
 
 export type AccessMode = 'free' | 'auth';
 
@@ -24,7 +24,8 @@ export interface ServerOptions {
   demoPassword: string;
   /** Browser origins allowed besides every loopback origin. */
   corsOrigins: string[];
-  faults: FaultRule[];
+  /** Fault rules as written, e.g. "GET /series=status:500" (see the help text). */
+  faults: string[];
   /** Enables /_control (loopback callers only). */
   testControl: boolean;
   tokenTtlHours: number;
@@ -163,7 +164,7 @@ export function parseServerArgs(argv: string[], env: Env = process.env): ServerO
     corsOrigins: corsOrigins.filter((o) => o !== ''),
     faults: faults.map((rule) => {
       try {
-        return parseFaultRule(rule);
+        return parseFaultRule(rule).text;
       } catch (error) {
         throw new UsageError((error as Error).message);
       }
