@@ -1,4 +1,163 @@
-// Placeholder until this screen is built.
-export function CatalogScreen(_props: { search?: boolean }) {
-  return <div role="main">CatalogScreen</div>;
+import type { Movie } from '../models/movie.ts';
+import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { Icon, IconButton } from '../toolkit/icon.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
+import { LazyGrid } from '../toolkit/lazy_list.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { Spinner } from '../toolkit/spinner.tsx';
+import { colors } from '../toolkit/theme.ts';
+import { MovieCard } from '../widgets/movie_card.tsx';
+import { useSortMenu } from './browse/sort_menu.tsx';
+import { CATALOG_SORTS, _CatalogScreenState } from './catalog/catalog_screen_state.ts';
+import { MovieDetailScreen } from './movie_detail_screen.tsx';
+import './browse/browse.css';
+
+export { _CatalogScreenState, CATALOG_SORTS } from './catalog/catalog_screen_state.ts';
+
+/** Runs `callback` once the first frame after mounting has been drawn. */
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/** The whole movie catalogue: search, sort and endless paging. */
+export function CatalogScreen(props: { search?: boolean }) {
+  const app = useAppProvider();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _CatalogScreenState(
+        {
+          app,
+          openMovie: (movieId) => void navigator.push(<MovieDetailScreen movieId={movieId} />),
+          afterFirstFrame,
+        },
+        props.search ?? false,
+      ),
+  );
+  const showSortMenu = useSortMenu(CATALOG_SORTS, 'Ordenar películas');
+  return (
+    <div
+      role="main"
+      data-screen="catalog"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.page,
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '0 4px',
+          background: colors.chrome,
+          color: colors.white,
+        }}
+      >
+        <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
+        <label className="zv-search-field" style={{ flex: 1, fontSize: 16 }}>
+          <Icon name="search" size={22} color={colors.grey} />
+          <input
+            ref={(input) => {
+              state._searchFocus.element = input;
+            }}
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            aria-label="Buscar película"
+            placeholder="Buscar película..."
+            value={state._searchCtrl.text}
+            onChange={(event) => state._onSearchChanged(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.repeat) return;
+              event.preventDefault();
+              state._search(event.currentTarget.value);
+            }}
+          />
+        </label>
+        <IconButton
+          icon="sort"
+          label="Ordenar"
+          onPressed={async (button) => {
+            const key = await showSortMenu(button);
+            if (key !== undefined) state._onSortSelected(key);
+          }}
+        />
+      </header>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state)}</div>
+    </div>
+  );
+}
+
+function _buildBody(state: _CatalogScreenState) {
+  if (state._loading) {
+    return (
+      <div className="zv-centred-column">
+        <Spinner />
+      </div>
+    );
+  }
+  if (state._movies.length > 0) return <Grid state={state} />;
+  return _buildEmpty(state);
+}
+
+function Grid(props: { state: _CatalogScreenState }) {
+  const { state } = props;
+  const columns = useLayoutMode() === 'tv' ? 7 : 3;
+  const movies = state._movies;
+  return (
+    <LazyGrid
+      label="Películas"
+      count={movies.length + (state._loadingMore ? 1 : 0)}
+      columns={columns}
+      gap={8}
+      padding={12}
+      cellAspectRatio={2 / 3}
+      onScroll={(position) => state._scrollCtrl.update(position)}
+      renderItem={(index) =>
+        index < movies.length ? (
+          <_Cell movie={movies[index]} state={state} />
+        ) : (
+          <div
+            data-testid="more-spinner"
+            style={{ display: 'grid', placeItems: 'center', height: '100%' }}
+          >
+            <Spinner size={24} strokeWidth={2} />
+          </div>
+        )
+      }
+    />
+  );
+}
+
+function _Cell(props: { movie: Movie; state: _CatalogScreenState }) {
+  return (
+    <div className="zv-tight" style={{ width: '100%', height: '100%' }}>
+      <MovieCard
+        movie={props.movie}
+        width={130}
+        height={195}
+        autofocus={false}
+        onTap={() => props.state._openMovie(props.movie)}
+      />
+    </div>
+  );
+}
+
+function _buildEmpty(state: _CatalogScreenState) {
+  return (
+    <div className="zv-centred-column" style={{ gap: 12 }}>
+      <Icon name="search_off" size={48} color={colors.grey} />
+      <div style={{ color: colors.grey, fontSize: 15 }}>
+        {state._query === '' ? 'No hay películas' : `Sin resultados para "${state._query}"`}
+      </div>
+    </div>
+  );
 }

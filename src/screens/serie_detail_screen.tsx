@@ -1,4 +1,339 @@
-// Placeholder until this screen is built.
-export function SerieDetailScreen(_props: { seriesId: number }) {
-  return <div role="main">SerieDetailScreen</div>;
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { SeriesEpisode } from '../models/series_models.ts';
+import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { isActivationKey } from '../toolkit/focus.ts';
+import { Icon, IconButton } from '../toolkit/icon.tsx';
+import { NetworkImage } from '../toolkit/image.tsx';
+import { useMessenger } from '../toolkit/messages.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { Spinner } from '../toolkit/spinner.tsx';
+import { argb, colors } from '../toolkit/theme.ts';
+import { lineClamp } from '../widgets/line_clamp.ts';
+import { PlayerScreen } from './player_screen.tsx';
+import { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
+import './browse/browse.css';
+import './movie_detail/movie_detail.css';
+import './serie_detail/serie_detail.css';
+
+export { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
+
+/** Header: expanded height and the pinned bar it collapses into. */
+const HEADER_HEIGHT = 280;
+const BAR_HEIGHT = 56;
+
+/** One series: facts, season selectors and the episodes of the selected season. */
+export function SerieDetailScreen(props: { seriesId: number }) {
+  const app = useAppProvider();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const state = useScreenState(
+    () =>
+      new _SerieDetailScreenState(
+        {
+          app,
+          openPlayer: (player) => navigator.push(<PlayerScreen {...player} />),
+          showMessage: (text, durationMs) => messenger.show(text, durationMs),
+        },
+        props.seriesId,
+      ),
+  );
+  const close = () => navigator.pop();
+  return (
+    <div
+      role="main"
+      data-screen="serie-detail"
+      style={{ position: 'absolute', inset: 0, background: colors.page }}
+    >
+      {build(state, close)}
+    </div>
+  );
+}
+
+function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
+  if (state._loading) {
+    return (
+      <div className="zv-centred-column">
+        <Spinner />
+      </div>
+    );
+  }
+  if (state._error !== null || state._series === null) {
+    return (
+      <>
+        <div className="zv-centred-column">
+          <Icon name="error" size={48} color={colors.grey} />
+          <div style={{ height: 12 }} />
+          <div style={{ color: colors.grey }}>{state._error ?? 'No encontrada'}</div>
+          <div style={{ height: 16 }} />
+          <button type="button" className="zv-text-button" onClick={() => void state._load()}>
+            Reintentar
+          </button>
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            height: BAR_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 4px',
+            color: colors.white,
+          }}
+        >
+          <IconButton icon="arrow_back" label="Volver" onPressed={close} />
+        </div>
+      </>
+    );
+  }
+  return <DetailPage state={state} close={close} />;
+}
+
+function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }) {
+  const { state } = props;
+  const series = state._series!;
+  const [collapsed, setCollapsed] = useState(false);
+  const season = state._shownSeason;
+  return (
+    <div
+      className="zv-detail-scroller"
+      onScroll={(event) =>
+        setCollapsed(event.currentTarget.scrollTop >= HEADER_HEIGHT - BAR_HEIGHT)
+      }
+    >
+      <div style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div
+          className="zv-detail-bar"
+          style={{ background: collapsed ? colors.chrome : 'transparent' }}
+        >
+          <IconButton icon="arrow_back" label="Volver" onPressed={props.close} />
+        </div>
+        <div
+          style={{
+            position: 'relative',
+            height: HEADER_HEIGHT,
+            marginTop: -BAR_HEIGHT,
+            background: colors.chrome,
+          }}
+        >
+          {series.backdropUrl === null ? (
+            <div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />
+          ) : (
+            <NetworkImage
+              src={series.backdropUrl}
+              error={<div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />}
+            />
+          )}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: `linear-gradient(to bottom, transparent 40%, ${argb(0xcc000000)} 80%, ${colors.page})`,
+            }}
+          />
+        </div>
+        <_Facts state={state} />
+        {series.seasons.length > 0 && (
+          <div className="zv-season-strip" role="tablist" aria-label="Temporadas">
+            {series.seasons.map((s, index) => {
+              const selected = s.seasonNumber === state._selectedSeason;
+              return (
+                <div
+                  key={index}
+                  role="tab"
+                  aria-selected={selected}
+                  className="zv-season-selector"
+                  data-selected={selected || undefined}
+                  onClick={() => state._selectSeason(s.seasonNumber)}
+                >
+                  Temporada {s.seasonNumber}
+                </div>
+              );
+            })}
+          </div>
+        )}
+        <div style={{ height: 12 }} />
+        {season.episodes.length === 0 ? (
+          <div style={{ padding: 24, color: colors.grey, fontSize: 13, textAlign: 'center' }}>
+            No hay episodios disponibles para esta temporada
+          </div>
+        ) : (
+          season.episodes.map((episode) => (
+            <_EpisodeRow
+              key={episode.id}
+              episode={episode}
+              loading={state._loadingEpisodeId === episode.id}
+              onPlay={() => void state._playEpisode(episode)}
+            />
+          ))
+        )}
+        <div style={{ height: 32 }} />
+      </div>
+    </div>
+  );
+}
+
+function _Facts(props: { state: _SerieDetailScreenState }) {
+  const series = props.state._series!;
+  const grey13 = { color: colors.grey, fontSize: 13 };
+  const count = series.seasonsCount;
+  return (
+    <div style={{ padding: '0 16px 20px' }}>
+      <h1 style={{ margin: 0, color: colors.white, fontSize: 22, fontWeight: 700 }}>
+        {series.title}
+      </h1>
+      <div
+        data-testid="facts"
+        style={{ marginTop: 8, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}
+      >
+        {series.year !== null && <span style={{ ...grey13, marginRight: 12 }}>{series.year}</span>}
+        {series.rating > 0 && (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginRight: 12 }}>
+            <Icon name="star" filled size={14} color={colors.star} />
+            <span style={grey13}>{series.rating.toFixed(1)}</span>
+          </span>
+        )}
+        {count > 0 && <span style={grey13}>{`${count} temporada${count === 1 ? '' : 's'}`}</span>}
+        {series.status !== null && series.status !== '' && (
+          <span className="zv-status-badge" style={{ marginLeft: 12 }}>
+            {series.status}
+          </span>
+        )}
+      </div>
+      {series.genres !== null && series.genres !== '' && (
+        <div style={{ marginTop: 6, color: colors.grey, fontSize: 12 }}>{series.genres}</div>
+      )}
+      {series.description !== null && series.description !== '' && (
+        <p
+          style={{
+            margin: '12px 0 0',
+            color: argb(0xffaaaaaa),
+            fontSize: 13,
+            lineHeight: 1.5,
+            ...lineClamp(4),
+          }}
+        >
+          {series.description}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** Select / Enter / keypad Enter on key-down runs `action` once, and nothing else sees the key. */
+function activate(event: KeyboardEvent, action: () => void) {
+  if (!isActivationKey(event)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  if (!event.repeat) action();
+}
+
+export function _EpisodeRow(props: {
+  episode: SeriesEpisode;
+  loading: boolean;
+  onPlay: () => void;
+}) {
+  const { episode, loading, onPlay } = props;
+  const thumbnail = (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: colors.dialog,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon name="tv" size={28} color={colors.placeholderIcon} />
+    </div>
+  );
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="zv-episode-row"
+      aria-label={`${episode.label} ${episode.title}`}
+      onClick={onPlay}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        activate(event, onPlay);
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          flex: 'none',
+          width: 140,
+          height: 79,
+          borderRadius: 6,
+          overflow: 'hidden',
+        }}
+      >
+        {episode.thumbnailUrl === null ? (
+          thumbnail
+        ) : (
+          <NetworkImage src={episode.thumbnailUrl} error={thumbnail} />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+        <div style={{ fontSize: 11 }}>
+          <span style={{ color: colors.accent, fontWeight: 700 }}>{episode.label}</span>
+          {episode.runtime !== null && (
+            <span style={{ color: colors.grey, marginLeft: 8 }}>{`${episode.runtime} min`}</span>
+          )}
+        </div>
+        <div
+          style={{
+            marginTop: 3,
+            color: colors.white,
+            fontSize: 13,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {episode.title}
+        </div>
+        {episode.description !== null && episode.description !== '' && (
+          <div
+            style={{
+              marginTop: 4,
+              color: colors.grey,
+              fontSize: 11,
+              lineHeight: 1.4,
+              ...lineClamp(2),
+            }}
+          >
+            {episode.description}
+          </div>
+        )}
+      </div>
+      <div style={{ width: 8, flex: 'none' }} />
+      {loading ? (
+        <div style={{ padding: 8, display: 'grid' }}>
+          <Spinner size={20} strokeWidth={2} />
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="zv-episode-play"
+          aria-label={`Reproducir ${episode.label}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onPlay();
+          }}
+          onKeyDown={(event) => activate(event, onPlay)}
+        >
+          <Icon
+            name="play_circle"
+            filled
+            size={32}
+            color={episode.links.length > 0 ? colors.accent : colors.grey}
+          />
+        </button>
+      )}
+    </div>
+  );
 }

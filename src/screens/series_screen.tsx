@@ -1,4 +1,241 @@
-// Placeholder until this screen is built.
+import { useRef, type SyntheticEvent } from 'react';
+import type { Series } from '../models/series_models.ts';
+import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { Icon, IconButton } from '../toolkit/icon.tsx';
+import { NetworkImage } from '../toolkit/image.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
+import { LazyGrid } from '../toolkit/lazy_list.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
+import { useScreenState } from '../toolkit/screen_state.ts';
+import { Spinner } from '../toolkit/spinner.tsx';
+import { argb, colors } from '../toolkit/theme.ts';
+import { lineClamp } from '../widgets/line_clamp.ts';
+import { TvButton } from '../widgets/tv_button.tsx';
+import { useSortMenu } from './browse/sort_menu.tsx';
+import { SerieDetailScreen } from './serie_detail_screen.tsx';
+import { SERIES_SORTS, _SeriesScreenState } from './series/series_screen_state.ts';
+import './browse/browse.css';
+import './series/series.css';
+
+export { _SeriesScreenState, SERIES_SORTS } from './series/series_screen_state.ts';
+
+/** The catalogue's series: search, sort, pull-to-refresh and endless paging. */
 export function SeriesScreen() {
-  return <div role="main">SeriesScreen</div>;
+  const app = useAppProvider();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _SeriesScreenState({
+        app,
+        openSeries: (seriesId) => void navigator.push(<SerieDetailScreen seriesId={seriesId} />),
+      }),
+  );
+  return (
+    <div
+      role="main"
+      data-screen="series"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.page,
+      }}
+    >
+      <header style={{ flex: 'none', background: colors.chrome, color: colors.white }}>
+        <div
+          style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 4px' }}
+        >
+          <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
+          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Series</h1>
+        </div>
+        <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 12px 8px' }}>
+          <label
+            className="zv-search-field zv-series-search"
+            style={{ flex: 1, fontSize: 14, height: 48, padding: '0 12px' }}
+          >
+            <Icon name="search" size={20} color={colors.grey} />
+            <input
+              type="text"
+              enterKeyHint="search"
+              autoComplete="off"
+              spellCheck={false}
+              aria-label="Buscar series"
+              placeholder="Buscar series..."
+              value={state._searchCtrl.text}
+              onChange={(event) => state._onSearchChanged(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.repeat) return;
+                event.preventDefault();
+                void state._submitSearch(event.currentTarget.value);
+              }}
+            />
+          </label>
+          <div style={{ width: 8 }} />
+          <_SortButton onSelected={(key) => void state._onSortSelected(key)} />
+        </div>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state)}</div>
+    </div>
+  );
+}
+
+export const _SortButton = function SortButton(props: { onSelected: (key: string) => void }) {
+  const showSortMenu = useSortMenu(SERIES_SORTS, 'Ordenar series');
+  return (
+    <IconButton
+      icon="sort"
+      label="Ordenar"
+      color={colors.grey}
+      onPressed={async (button) => {
+        const key = await showSortMenu(button);
+        if (key !== undefined) props.onSelected(key);
+      }}
+    />
+  );
+};
+
+function _buildBody(state: _SeriesScreenState) {
+  if (state._loading) {
+    return (
+      <div className="zv-centred-column">
+        <Spinner />
+      </div>
+    );
+  }
+  if (state._error !== null) {
+    return (
+      <div className="zv-centred-column">
+        <Icon name="error" size={48} color={colors.grey} />
+        <div style={{ height: 12 }} />
+        <div style={{ color: colors.grey, fontSize: 13 }}>{state._error}</div>
+        <div style={{ height: 16 }} />
+        <button type="button" className="zv-text-button" onClick={() => void state._load(true)}>
+          Reintentar
+        </button>
+      </div>
+    );
+  }
+  if (state._series.length === 0) {
+    return (
+      <div className="zv-centred-column" style={{ color: colors.grey }}>
+        No se encontraron series
+      </div>
+    );
+  }
+  return <Grid state={state} />;
+}
+
+function Grid(props: { state: _SeriesScreenState }) {
+  const { state } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // A pull only refreshes from the top of the grid; further down the drag just scrolls it.
+  const keepPullFor = (event: SyntheticEvent) => {
+    if ((scroller.current?.scrollTop ?? 0) > 0) event.stopPropagation();
+  };
+  const columns = useLayoutMode() === 'tv' ? 6 : 3;
+  const series = state._series;
+  return (
+    <PullToRefresh onRefresh={() => state._load(true)} style={{ overflowY: 'hidden' }}>
+      <div style={{ height: '100%' }} onTouchStart={keepPullFor} onPointerDown={keepPullFor}>
+        <LazyGrid
+          scrollRef={scroller}
+          label="Series"
+          count={series.length + (state._loadingMore ? 1 : 0)}
+          columns={columns}
+          gap={8}
+          padding={12}
+          cellAspectRatio={2 / 3}
+          onScroll={(position) => state._scrollCtrl.update(position)}
+          renderItem={(index) =>
+            index < series.length ? (
+              <_SeriesCard series={series[index]} onTap={() => state._openSeries(series[index])} />
+            ) : (
+              <div
+                data-testid="more-spinner"
+                style={{ display: 'grid', placeItems: 'center', height: '100%' }}
+              >
+                <Spinner />
+              </div>
+            )
+          }
+        />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** "SERIE" below one season, else the count and "T" (3T). */
+export function seasonsBadge(seasonsCount: number): string {
+  return seasonsCount < 1 ? 'SERIE' : `${seasonsCount}T`;
+}
+
+export function _SeriesCard(props: { series: Series; onTap: () => void }) {
+  const { series } = props;
+  return (
+    <TvButton
+      autofocus={false}
+      onPressed={props.onTap}
+      label={series.title}
+      style={{ width: '100%', height: '100%' }}
+      builder={(focused) => (
+        <div className="zv-series-card" data-focused={focused || undefined}>
+          <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
+            {series.posterUrl === null ? (
+              <_PosterPlaceholder />
+            ) : (
+              <NetworkImage src={series.posterUrl} error={<_PosterPlaceholder />} />
+            )}
+            <div
+              className="zv-series-badge"
+              style={{
+                position: 'absolute',
+                top: 6,
+                right: 6,
+                padding: '2px 5px',
+                borderRadius: 4,
+                background: argb(0xbf000000),
+                color: colors.white,
+                fontSize: 9,
+                fontWeight: 700,
+              }}
+            >
+              {seasonsBadge(series.seasonsCount)}
+            </div>
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                padding: '16px 6px 6px',
+                background: `linear-gradient(to bottom, transparent, ${argb(0xdd000000)})`,
+              }}
+            >
+              <span style={{ ...lineClamp(2), color: colors.white, fontSize: 10, fontWeight: 500 }}>
+                {series.title}
+              </span>
+            </div>
+          </div>
+        </div>
+      )}
+    />
+  );
+}
+
+function _PosterPlaceholder() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: colors.placeholder,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon name="tv" size={36} color={colors.placeholderIcon} />
+    </div>
+  );
 }
