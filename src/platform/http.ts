@@ -86,7 +86,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   post(url: string, headers: HttpHeaders, body: string): Promise<HttpResponse> {
-    return this._request(url, { method: 'POST', headers, body: new TextEncoder().encode(body) });
+    // fetch sends a text body as UTF-8 and, with a Content-Type given, adds no charset to it.
+    return this._request(url, { method: 'POST', headers, body });
   }
 
   async getStream(url: string, signal?: AbortSignal): Promise<HttpStreamResponse> {

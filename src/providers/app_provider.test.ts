@@ -86,7 +86,7 @@ class FakeBackend {
     const url = new URL(String(input));
     const route = `${init?.method ?? 'GET'} ${url.pathname.slice(new URL(BASE).pathname.length)}${url.search}`;
     const headers = (init?.headers ?? {}) as Record<string, string>;
-    const body = init?.body ? JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) : null;
+    const body = init?.body ? JSON.parse(init.body as string) : null;
     this.requests.push({ route, authorization: headers.Authorization ?? null, body });
     const answer = await (this._routes.get(route) ?? (() => ({ status: 404, json: {} })))();
     return new Response(JSON.stringify(answer.json), { status: answer.status ?? 200 });
@@ -392,9 +392,54 @@ describe('session ping', () => {
     expect(backend.sent('POST /ping')).toHaveLength(3);
   });
 
+  it('starts no ping when the provider was disposed before its start-up ended', async () => {
+    const { app, backend } = setup();
+    const release = backend.hold('GET /config');
+    const starting = app.init();
+    app.dispose();
+    release();
+    await starting;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(app.pingTimer).toBeNull();
+    expect(backend.sent('POST /ping')).toHaveLength(0);
+  });
+
   it('draws a fresh token for every process', () => {
     const tokens = new Set(Array.from({ length: 50 }, () => setup().app._generateToken()));
     expect(tokens.size).toBe(50);
+  });
+});
+
+describe('a client that fails before handing back a promise', () => {
+  it('is a silent start-up failure, a failed home load and a lost report', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const refuse = (): never => {
+      throw new TypeError('no network');
+    };
+    const api = {
+      token: null,
+      getConfig: refuse,
+      getAppVersion: refuse,
+      getFeatured: refuse,
+      getCollections: refuse,
+      getMoviesList: refuse,
+      // Reports that hand back nothing at all, as a bare stub would.
+      ping: () => undefined,
+      logView: refuse,
+    } as unknown as ApiService;
+    const app = new AppProvider({
+      preferences: new MemoryPreferencesStore(),
+      credentials: new MemoryCredentialStore(),
+      createApi: () => api,
+    });
+    provider = app;
+
+    await app.init();
+    expect(app).toMatchObject({ authState: AuthState.authenticated, accessMode: 'free' });
+    await app.loadHome();
+    expect(app.isLoading).toBe(false);
+    expect(() => app.logView('movie', 1)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(30_000);
   });
 });
 

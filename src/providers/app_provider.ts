@@ -25,6 +25,16 @@ const ACCESS_MODE_KEY = 'access_mode';
 const PING_INTERVAL_MS = 30_000;
 const DAY_MS = 86_400_000;
 
+/** Starts a call now; a client that throws before handing back a promise fails the same way. */
+function start<T>(call: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
+/** Fire-and-forget: the outcome, whatever it is, is never looked at. */
+function report(call: () => unknown): void {
+  start(call).catch(() => {});
+}
+
 export interface AppProviderPorts {
   preferences: PreferencesStore;
   credentials: CredentialStore;
@@ -139,9 +149,10 @@ export class AppProvider extends ChangeNotifier {
     await this._readUserData();
     this._api = this._createApi(this._authToken);
 
+    const api = this._api;
     const [config, version] = await Promise.allSettled([
-      this._api.getConfig(),
-      this._api.getAppVersion(),
+      start(() => api.getConfig()),
+      start(() => api.getAppVersion()),
     ]);
     // Both answers or neither: a half-known backend is no reason to change how the app starts.
     if (config.status === 'fulfilled' && version.status === 'fulfilled') {
@@ -215,11 +226,11 @@ export class AppProvider extends ChangeNotifier {
     const logouts = this._logouts;
     const api = this._api;
     const [featured, collections, recent, popular, topRated] = await Promise.allSettled([
-      api.getFeatured(),
-      api.getCollections(),
-      api.getMoviesList('recent'),
-      api.getMoviesList('popular'),
-      api.getMoviesList('rating'),
+      start(() => api.getFeatured()),
+      start(() => api.getCollections()),
+      start(() => api.getMoviesList('recent')),
+      start(() => api.getMoviesList('popular')),
+      start(() => api.getMoviesList('rating')),
     ]);
     // Lists fetched under credentials that were signed out meanwhile are not shown to the next viewer.
     if (
@@ -248,7 +259,8 @@ export class AppProvider extends ChangeNotifier {
 
   /** Reports a view without waiting; its outcome is never known. */
   logView(contentType: string, contentId: number): void {
-    this._api.logView(contentType, contentId).catch(() => {});
+    const api = this._api;
+    report(() => api.logView(contentType, contentId));
   }
 
   /** Read from the store, not from `watchHistory`. */
@@ -295,10 +307,12 @@ export class AppProvider extends ChangeNotifier {
   }
 
   _startPing(): void {
+    // A start-up that ends after the provider was disposed must not leave a timer behind.
+    if (this.isDisposed) return;
     this._sessionToken ??= this._generateToken();
     const sessionToken = this._sessionToken;
     // Each ping uses the client of its moment, so the bearer token follows logins and logouts.
-    const ping = () => void this._api.ping(sessionToken).catch(() => {});
+    const ping = () => report(() => this._api.ping(sessionToken));
     ping();
     if (this._pingTimer !== null) clearInterval(this._pingTimer);
     this._pingTimer = setInterval(ping, PING_INTERVAL_MS);

@@ -204,6 +204,12 @@ describe('request addresses', () => {
       (c) => c.getMovies(1, "+/?#%-_.!~*'()", ''),
       "/movies?page=1&q=%2B%2F%3F%23%25-_.!~*'()&sort=",
     ],
+    [
+      'half of a surrogate pair, sent as the replacement character',
+      (c) => c.getMovies(1, 'a\uD83C', 'az'),
+      '/movies?page=1&q=a%EF%BF%BD&sort=az',
+    ],
+    ['movies with absent search', (c) => c.getMovies(1, null, 'az'), '/movies?page=1&sort=az'],
     ['the sorted first page', (c) => c.getMoviesList('popular'), '/movies?page=1&sort=popular'],
     ['series without search', (c) => c.getSeriesList(2, null, 'az'), '/series?page=2&sort=az'],
     [
@@ -229,6 +235,17 @@ describe('request addresses', () => {
     const { api, urls } = stubbed(200, '{"data":null}');
     await call(api);
     expect(urls).toEqual([`https://tv.example/api/v1${path}`]);
+  });
+
+  it('hands a stubbed fetch the body as its JSON text', async () => {
+    const fetch = vi.fn(
+      async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{}'),
+    );
+    await new ApiService(null, { fetch }).ping('abc');
+    expect(JSON.parse(fetch.mock.calls[0]![1]!.body as string)).toEqual({
+      session_token: 'abc',
+      device_type: 'app',
+    });
   });
 
   it('defaults to the built-in base address', async () => {

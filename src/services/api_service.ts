@@ -91,9 +91,14 @@ export interface ApiServiceOptions {
   fetch?: typeof fetch;
 }
 
+// Half of a surrogate pair: a pasted or cut text can hold one, and encodeURIComponent throws on it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Percent-encodes like a URI component: UTF-8, unreserved characters kept, space as %20. */
 function buildQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return pairs
+    .map(([key, value]) => `${key}=${encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))}`)
+    .join('&');
 }
 
 function listQuery(page: number, q: string | null | undefined, sort: string): string {
@@ -181,7 +186,8 @@ export class ApiService {
     return LoginResult.fromJson(answer, email);
   }
 
-  async getMovies(page: number, q: string, sort: string): Promise<MoviesPage> {
+  /** An absent or empty search text sends no "q". */
+  async getMovies(page: number, q: string | null | undefined, sort: string): Promise<MoviesPage> {
     const answer = await this._get(`/movies?${listQuery(page, q, sort)}`);
     const movies = decodeList(answer, Movie.fromJson);
     const meta = JsonReader.of(answer, 'answer').objectOrNull('meta');

@@ -45,6 +45,8 @@ describe('parseDateTime', () => {
     '2026-03-04T05:60',
     '2026-03-04T05:06:07.089 later',
     '2026-03-04T05:06:07+25:00',
+    '+999999-01-01T00:00:00',
+    '-999999-01-01T00:00:00Z',
   ])('rejects %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
   });

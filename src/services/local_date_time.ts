@@ -60,7 +60,7 @@ export function parseDateTime(text: string): Date | null {
     // Set field by field: the Date constructor would move years 0-99 into the 1900s.
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return date;
+    return Number.isNaN(date.getTime()) ? null : date;
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
@@ -68,5 +68,6 @@ export function parseDateTime(text: string): Date | null {
     const offsetMinutes = Number(offH) * 60 + Number(offM);
     date.setTime(date.getTime() - (sign === '-' ? -offsetMinutes : offsetMinutes) * 60_000);
   }
-  return date;
+  // Six-digit years reach past the range a Date can hold.
+  return Number.isNaN(date.getTime()) ? null : date;
 }

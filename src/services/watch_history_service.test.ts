@@ -41,12 +41,28 @@ describe('WatchHistoryService', () => {
     expect(await service.getAll()).toHaveLength(count);
   });
 
-  it('leaves an existing record alone when the new position is below 5 seconds', async () => {
+  it.each([3, NaN, Infinity])(
+    'leaves an existing record alone when the new position is %d',
+    async (position) => {
+      const service = new WatchHistoryService(new MemoryPreferencesStore());
+      await service.save(1, 'A', null, 300, 600);
+      tick();
+      await service.save(1, 'A', null, position, 600);
+      expect((await service.getEntry(1))?.positionSeconds).toBe(300);
+    },
+  );
+
+  it.each([
+    [NaN, 0],
+    [Infinity, 0],
+    [5400.7, 5400],
+  ])('keeps a record readable with a duration of %d, stored as %i', async (duration, stored) => {
     const service = new WatchHistoryService(new MemoryPreferencesStore());
-    await service.save(1, 'A', null, 300, 600);
-    tick();
-    await service.save(1, 'A', null, 3, 600);
-    expect((await service.getEntry(1))?.positionSeconds).toBe(300);
+    await service.save(1, 'A', null, 65.5, duration);
+    expect(await service.getEntry(1)).toMatchObject({
+      positionSeconds: 65,
+      durationSeconds: stored,
+    });
   });
 
   it('moves a re-saved movie to the front with its new position and time, once', async () => {

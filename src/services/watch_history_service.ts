@@ -104,7 +104,10 @@ export class WatchHistoryService {
     positionSeconds: number,
     durationSeconds: number,
   ): Promise<void> {
-    if (positionSeconds < MIN_POSITION_SECONDS) return Promise.resolve();
+    // A position that is no number (a stream not yet started) is nothing to resume either.
+    if (!(positionSeconds >= MIN_POSITION_SECONDS) || !Number.isFinite(positionSeconds)) {
+      return Promise.resolve();
+    }
     return this._list.serialized(async () => {
       const entry = new WatchEntry({
         movieId,
@@ -112,7 +115,8 @@ export class WatchHistoryService {
         posterUrl: posterUrl ?? null,
         // The stored members are integers; a fractional player position would make the record unreadable.
         positionSeconds: Math.floor(positionSeconds),
-        durationSeconds: Math.floor(durationSeconds),
+        // A live stream has no length: stored as 0 (no progress) rather than as an unreadable record.
+        durationSeconds: Number.isFinite(durationSeconds) ? Math.floor(durationSeconds) : 0,
         watchedAt: new Date(),
       });
       const others = (await this._list.readAll()).filter((e) => e.movieId !== movieId);
