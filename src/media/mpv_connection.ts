@@ -1,0 +1,85 @@
+// The page's end of the host's engine bridge: a WebSocket to the host that served the page,
+// authenticated by the launch key, carrying JSON requests and replies, state events and frames.
+
+/** Offered together with the launch key as the WebSocket's subprotocols. */
+export const ENGINE_PROTOCOL = 'zaziva-engine';
+export const ENGINE_PATH = '/engine';
+/** The header that carries the launch key on the bridge's plain HTTP requests. */
+export const ENGINE_KEY_HEADER = 'X-Zaziva-Engine-Key';
+
+type Reply =
+  { id: number; ok: true; result?: unknown } | { id: number; ok: false; message: string };
+type HostEvent = { event: 'state'; patch: Record<string, unknown> };
+
+export interface ConnectionHandlers {
+  onEvent?(event: HostEvent): void;
+  onFrame?(frame: ArrayBuffer): void;
+  onClose?(): void;
+}
+
+export class MpvConnection {
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: Error): void }
+  >();
+  private _closed = false;
+
+  private constructor(
+    private readonly _socket: WebSocket,
+    private readonly _handlers: ConnectionHandlers,
+  ) {
+    _socket.binaryType = 'arraybuffer';
+    _socket.onmessage = (message: MessageEvent<ArrayBuffer | string>) => {
+      if (typeof message.data !== 'string') return this._handlers.onFrame?.(message.data);
+      const data = JSON.parse(message.data) as Reply | HostEvent;
+      if ('event' in data) return this._handlers.onEvent?.(data);
+      const pending = this._pending.get(data.id);
+      this._pending.delete(data.id);
+      if (data.ok) pending?.resolve(data.result);
+      else pending?.reject(new Error(data.message));
+    };
+    _socket.onclose = () => this._onClosed();
+  }
+
+  /** Connects to the host that served this page; rejects when it refuses or is not there. */
+  static open(key: string, handlers: ConnectionHandlers = {}): Promise<MpvConnection> {
+    const url = new URL(ENGINE_PATH, location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.hash = '';
+    const socket = new WebSocket(url, [ENGINE_PROTOCOL, key]);
+    return new Promise((resolve, reject) => {
+      socket.onopen = () => resolve(new MpvConnection(socket, handlers));
+      socket.onerror = () => reject(new Error('The host refused the engine connection'));
+    });
+  }
+
+  request<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    if (this._closed) return Promise.reject(new Error('The engine connection is closed'));
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._socket.send(JSON.stringify({ id, op, ...args }));
+    });
+  }
+
+  /** A message that expects no reply (frame acks, view sizes). */
+  notify(op: string, args: Record<string, unknown> = {}): void {
+    if (!this._closed) this._socket.send(JSON.stringify({ op, ...args }));
+  }
+
+  close(): void {
+    this._socket.close();
+    this._onClosed();
+  }
+
+  private _onClosed(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const pending of this._pending.values()) {
+      pending.reject(new Error('The engine connection is closed'));
+    }
+    this._pending.clear();
+    this._handlers.onClose?.();
+  }
+}

@@ -1,0 +1,157 @@
+// The libmpv engine as the page sees it: each player is a libmpv player in the host, reached over
+// its own bridge connection. The host renders frames at the view's size and the page draws them.
+import { canDrawI420, FramePainter, readFrame } from './mpv_frame_painter.ts';
+import { MpvConnection } from './mpv_connection.ts';
+import type { MpvHost } from './mpv_host.ts';
+import type {
+  CanvasVideoOutput,
+  MediaEngine,
+  MediaTrack,
+  Player,
+  PlayerState,
+  TrackLists,
+} from './player.ts';
+import { PlayerStateStore } from './player_state_store.ts';
+
+/** Measured on the page: what the frame path delivered. */
+export interface FrameStats {
+  painted: number;
+  /** Sum of the host-to-canvas times of the painted frames, in ms. */
+  latencyTotal: number;
+}
+
+export function createMpvEngine(host: MpvHost): MediaEngine {
+  return { name: 'libmpv', createPlayer: () => new MpvPlayer(host) };
+}
+
+class MpvPlayer implements Player {
+  private readonly _store = new PlayerStateStore();
+  private readonly _connection: Promise<MpvConnection>;
+  private _output: MpvVideoOutput | null = null;
+  private _disposed = false;
+  readonly frameStats: FrameStats = { painted: 0, latencyTotal: 0 };
+
+  constructor(host: MpvHost) {
+    this._connection = MpvConnection.open(host.key, {
+      onEvent: (event) => {
+        if (!this._disposed) this._store.update(toState(event.patch));
+      },
+      onFrame: (frame) => this._onFrame(frame),
+    }).then(async (connection) => {
+      const state = await connection.request<Record<string, unknown>>('create');
+      this._store.update(toState(state));
+      return connection;
+    });
+    // A failed start shows in the first operation that needs the connection.
+    this._connection.catch(() => {});
+  }
+
+  get state(): PlayerState {
+    return this._store.state;
+  }
+
+  get stream() {
+    return this._store.stream;
+  }
+
+  setProperty(name: string, value: string): Promise<void> {
+    return this._request('setProperty', { name, value });
+  }
+
+  open(url: string): Promise<void> {
+    return this._request('open', { url });
+  }
+
+  play(): Promise<void> {
+    return this._request('play');
+  }
+
+  pause(): Promise<void> {
+    return this._request('pause');
+  }
+
+  seek(position: number): Promise<void> {
+    return this._request('seek', { position });
+  }
+
+  selectAudioTrack(track: MediaTrack): Promise<void> {
+    return this._request('selectTrack', { kind: 'audio', id: track.id });
+  }
+
+  selectSubtitleTrack(track: MediaTrack): Promise<void> {
+    return this._request('selectTrack', { kind: 'subtitle', id: track.id });
+  }
+
+  createVideoOutput(): CanvasVideoOutput {
+    this._output ??= new MpvVideoOutput(this, (op, args) => void this._notify(op, args));
+    return this._output;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._store.close();
+    const connection = await this._connection.catch(() => null);
+    if (connection === null) return;
+    await connection.request('dispose').catch(() => {});
+    connection.close();
+  }
+
+  private async _request(op: string, args?: Record<string, unknown>): Promise<void> {
+    if (this._disposed) return;
+    const connection = await this._connection;
+    await connection.request(op, args);
+  }
+
+  private async _notify(op: string, args?: Record<string, unknown>): Promise<void> {
+    const connection = await this._connection.catch(() => null);
+    if (!this._disposed) connection?.notify(op, args);
+  }
+
+  private _onFrame(buffer: ArrayBuffer): void {
+    const frame = readFrame(buffer);
+    if (this._output?.paint(frame)) {
+      this.frameStats.painted++;
+      this.frameStats.latencyTotal += performance.timeOrigin + performance.now() - frame.sentAt;
+    }
+    void this._notify('ack', { count: 1 });
+  }
+}
+
+class MpvVideoOutput implements CanvasVideoOutput {
+  readonly kind = 'canvas';
+  private _painter: FramePainter | null = null;
+
+  constructor(
+    readonly player: MpvPlayer,
+    private readonly _notify: (op: string, args?: Record<string, unknown>) => void,
+  ) {}
+
+  attachCanvas(canvas: HTMLCanvasElement): () => void {
+    const painter = new FramePainter(canvas);
+    this._painter = painter;
+    this._notify('redraw');
+    return () => {
+      if (this._painter === painter) this._painter = null;
+    };
+  }
+
+  setViewSize(width: number, height: number): void {
+    this._notify('view', { width, height, acceptsI420: canDrawI420() });
+  }
+
+  /** Whether the frame reached a canvas. */
+  paint(frame: ReturnType<typeof readFrame>): boolean {
+    if (this._painter === null) return false;
+    this._painter.paint(frame);
+    return true;
+  }
+}
+
+function toState(patch: Record<string, unknown>): Partial<PlayerState> {
+  const state: Partial<Record<keyof PlayerState, unknown>> = {};
+  for (const key of ['playing', 'position', 'duration', 'tracks', 'subtitleText'] as const) {
+    if (key in patch) state[key] = patch[key];
+  }
+  return state as Partial<PlayerState> & { tracks?: TrackLists };
+}
