@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseServerArgs, SERVER_HELP, startServer, UsageError } from '../server/index.ts';
-import { serveApp } from '../host/serve_app.ts';
+import { startHost } from '../host/host.ts';
 import { buildApp } from './build_app.ts';
 import { chromiumLaunchArgs, findChromium } from './chromium.ts';
 import { parseStartArgs, START_USAGE } from './start_args.ts';
@@ -68,7 +68,8 @@ try {
     apiBaseUrl: backend.baseUrl,
     buildsDir: path.join(options.dataDir, 'builds'),
   });
-  const app = await serveApp({ root, port: options.port });
+  // The host serves the app and its libmpv engine bridge on one loopback port.
+  const app = await startHost({ root, port: options.port });
   closers.push(() => app.close());
   await Promise.all([answers(app.url), answers(`${backend.baseUrl}/config`)]);
   console.log(`Backend: ${backend.baseUrl}`);
@@ -76,7 +77,8 @@ try {
   console.log(`Demo account: ${backend.demoEmail} / ${backend.demoPassword}`);
   console.log(`App: ${app.url}`);
   if (options.open) {
-    const window = openWindow(app.url);
+    // Only the window the host opens gets the launch key (in its address); it is never printed.
+    const window = openWindow(app.windowUrl);
     if (window) closers.push(() => window.kill());
   }
 } catch (error) {

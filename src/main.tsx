@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ZaziVAApp } from './app.tsx';
 import { initMediaEngine } from './media/engine.ts';
+import { withHostFileOpening } from './media/mpv_system_services.ts';
 import { WebCredentialStore } from './platform/credentials.ts';
 import { WebPreferencesStore } from './platform/preferences.ts';
 import { APP_ORIENTATIONS, WebSystemServices } from './platform/system_services.ts';
@@ -11,7 +12,7 @@ import { AppProviderScope } from './providers/app_provider_scope.tsx';
 // A failure here is not caught: without a media engine the app does not start.
 await initMediaEngine();
 
-const systemServices = new WebSystemServices();
+const systemServices = withHostFileOpening(new WebSystemServices());
 void systemServices.setPreferredOrientations(APP_ORIENTATIONS);
 
 const provider = new AppProvider({

@@ -1,4 +1,6 @@
 import { createHtmlEngine } from './html_engine.ts';
+import { createMpvEngine } from './mpv_engine.ts';
+import { findHost } from './mpv_host.ts';
 import type { MediaEngine } from './player.ts';
 
 let starting: Promise<MediaEngine> | undefined;
@@ -14,7 +16,8 @@ export function initMediaEngine(): Promise<MediaEngine> {
 }
 
 async function pickEngine(): Promise<MediaEngine> {
-  return createHtmlEngine();
+  const host = await findHost();
+  return host?.libmpv ? createMpvEngine(host) : createHtmlEngine();
 }
 
 /** The engine chosen by `initMediaEngine`. */
