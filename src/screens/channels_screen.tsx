@@ -9,6 +9,7 @@ export function ChannelsScreen() {
   return (
     <div
       role="main"
+      data-screen="channels"
       style={{
         position: 'absolute',
         inset: 0,

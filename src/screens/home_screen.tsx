@@ -62,6 +62,7 @@ export function HomeScreen() {
   return (
     <div
       role="main"
+      data-screen="home"
       style={{ position: 'absolute', inset: 0, display: 'flex', background: colors.page }}
     >
       {wide ? _buildTV(state, app) : _buildMobile(state, app)}
