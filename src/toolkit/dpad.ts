@@ -1,10 +1,14 @@
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
-import { arrowMayLeave, directionOfKey, focusAndReveal, type Direction } from './focus.ts';
+import {
+  arrowMayLeave,
+  directionOfKey,
+  focusAndReveal,
+  settleScrolls,
+  type Direction,
+} from './focus.ts';
+import { findNextFocus, firstFocusable } from './spatial.ts';
 
 /** Finds the element that bounds D-pad movement now: the open dialog or the top page. */
 export type ScopeFinder = () => HTMLElement | null;
-
-const keyCodes: Readonly<Record<Direction, number>> = { left: 37, up: 38, right: 39, down: 40 };
 
 /**
  * Installs the app's one directional-focus hook on `target` (the window). An arrow key that no
@@ -37,7 +41,8 @@ export function moveFocus(
   scope: HTMLElement,
   instant = false,
 ): boolean {
-  const next = getNextFocus(from, keyCodes[direction], scope);
+  settleScrolls();
+  const next = from === null ? firstFocusable(scope) : findNextFocus(from, direction, scope);
   if (next) {
     focusAndReveal(next, instant);
     return true;
@@ -61,7 +66,7 @@ function retryOnNextFrames(
 ) {
   requestAnimationFrame(() => {
     if (!from.isConnected || scope.ownerDocument.activeElement !== from) return;
-    const next = getNextFocus(from, keyCodes[direction], scope);
+    const next = from === null ? firstFocusable(scope) : findNextFocus(from, direction, scope);
     if (next) focusAndReveal(next, true);
     else if (tries > 1) retryOnNextFrames(from, direction, scope, tries - 1);
   });

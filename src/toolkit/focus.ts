@@ -1,3 +1,5 @@
+import { animate, curves, type RunningAnimation } from './animation.ts';
+
 export type Direction = 'left' | 'right' | 'up' | 'down';
 
 const directions: Readonly<Record<string, Direction>> = {
@@ -64,16 +66,97 @@ export function isFocusFree(doc: Document = document): boolean {
   return active === null || active === doc.body || active.closest('[inert]') !== null;
 }
 
+/** Room kept between a revealed control and its scroller's edge, for its focus scale and glow. */
+const revealMargin = 12;
+const revealMs = 180;
+
+/** Scrolls the D-pad started that are still running: target offsets and their animations. */
+const pendingScrolls = new Map<
+  Element,
+  { left: number; top: number; animation: RunningAnimation }
+>();
+
 /**
- * Focuses `element` without the browser's own jump and scrolls it into view along every scroller
- * around it by the least amount. `instant` keeps up with a held key, where smooth scrolls would
- * pile up behind the focus.
+ * Focuses `element` without the browser's own jump and scrolls every scroller around it by the
+ * least amount that shows it whole (with a small margin). The scroll is a short animation, or
+ * instant for a held key; a scroll still running when the next key comes is first finished, so
+ * each search sees the layout the viewer is about to see (a browser smooth scroll over a long
+ * distance would leave the geometry hundreds of pixels behind fast presses).
  */
 export function focusAndReveal(element: HTMLElement, instant = false): void {
+  settleScrolls();
   element.focus({ preventScroll: true });
-  element.scrollIntoView({
-    block: 'nearest',
-    inline: 'nearest',
-    behavior: instant ? 'instant' : 'smooth',
+  const box = element.getBoundingClientRect();
+  let left = box.left - revealMargin;
+  let right = box.right + revealMargin;
+  let top = box.top - revealMargin;
+  let bottom = box.bottom + revealMargin;
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    if (!isScroller(node)) continue;
+    const view = node.getBoundingClientRect();
+    const viewLeft = view.left + node.clientLeft;
+    const viewTop = view.top + node.clientTop;
+    const dx = clampScroll(
+      node.scrollLeft,
+      node.scrollWidth - node.clientWidth,
+      nearestDelta(left, right, viewLeft, viewLeft + node.clientWidth),
+    );
+    const dy = clampScroll(
+      node.scrollTop,
+      node.scrollHeight - node.clientHeight,
+      nearestDelta(top, bottom, viewTop, viewTop + node.clientHeight),
+    );
+    if (dx === 0 && dy === 0) continue;
+    scrollTo(node, node.scrollLeft + dx, node.scrollTop + dy, instant);
+    left -= dx;
+    right -= dx;
+    top -= dy;
+    bottom -= dy;
+  }
+}
+
+/** Ends the reveal scrolls still running at their targets. */
+export function settleScrolls(): void {
+  for (const [node, pending] of pendingScrolls) {
+    pending.animation.cancel();
+    node.scrollLeft = pending.left;
+    node.scrollTop = pending.top;
+  }
+  pendingScrolls.clear();
+}
+
+function scrollTo(node: Element, left: number, top: number, instant: boolean) {
+  if (instant) {
+    node.scrollLeft = left;
+    node.scrollTop = top;
+    return;
+  }
+  const fromLeft = node.scrollLeft;
+  const fromTop = node.scrollTop;
+  const animation = animate(revealMs, curves.easeOut, (v) => {
+    node.scrollLeft = fromLeft + (left - fromLeft) * v;
+    node.scrollTop = fromTop + (top - fromTop) * v;
   });
+  pendingScrolls.set(node, { left, top, animation });
+  void animation.finished.then((completed) => {
+    if (completed && pendingScrolls.get(node)?.animation === animation) pendingScrolls.delete(node);
+  });
+}
+
+/** How far to scroll so that [start, end] lies inside [viewStart, viewEnd], moving the least. */
+function nearestDelta(start: number, end: number, viewStart: number, viewEnd: number): number {
+  if (start < viewStart) return start - viewStart;
+  if (end > viewEnd) return Math.min(end - viewEnd, start - viewStart);
+  return 0;
+}
+
+function clampScroll(offset: number, max: number, delta: number): number {
+  return Math.round(Math.min(max, Math.max(0, offset + delta)) - offset);
+}
+
+/** True for an element that scrolls its content (and has some to scroll). */
+export function isScroller(node: Element): boolean {
+  if (node.scrollHeight <= node.clientHeight && node.scrollWidth <= node.clientWidth) return false;
+  const style = getComputedStyle(node);
+  return /(auto|scroll)/.test(style.overflowX + style.overflowY);
 }

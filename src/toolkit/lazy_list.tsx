@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -12,6 +12,50 @@ import {
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
 const focusBleed = 16;
+
+/** Items kept built on either side of the focused one, whatever the scroll position. */
+const focusReach = 2;
+
+/**
+ * The built range: what is near the visible part, plus the neighbours of the focused item. The
+ * smooth scroll that follows each D-pad step lags behind fast presses; without the neighbours the
+ * next item may not exist yet when the next press looks for it.
+ */
+function useRangeAroundFocus(count: number) {
+  const focused = useRef<number | null>(null);
+  const built = useRef<readonly number[]>([]);
+  // Bumped only when the focus moves next to the edge of what is built, so an ordinary step
+  // re-renders the two buttons whose focus changed and not the whole list.
+  const [version, setVersion] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const extra = neighbours(focused.current, count).filter((i) => !indexes.includes(i));
+      built.current = extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+      return built.current;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` forces a new range
+    [count, version],
+  );
+  const setFocused = useCallback(
+    (index: number) => {
+      focused.current = index;
+      if (neighbours(index, count).some((i) => !built.current.includes(i)))
+        setVersion((v) => v + 1);
+    },
+    [count],
+  );
+  return { rangeExtractor, setFocused };
+}
+
+function neighbours(index: number | null, count: number): number[] {
+  if (index === null) return [];
+  const result: number[] = [];
+  for (let i = Math.max(0, index - focusReach); i <= Math.min(count - 1, index + focusReach); i++) {
+    result.push(i);
+  }
+  return result;
+}
 
 /**
  * A horizontally scrolling row of equally wide items, built lazily: only the items near the
@@ -30,7 +74,9 @@ export function LazyRow(props: {
 }) {
   const { count, itemExtent, height, padding = 0, renderItem, label } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const { rangeExtractor, setFocused } = useRangeAroundFocus(count);
   const virtualizer = useVirtualizer({
+    rangeExtractor,
     horizontal: true,
     count,
     getScrollElement: () => scroller.current,
@@ -58,6 +104,7 @@ export function LazyRow(props: {
           <div
             key={item.key}
             role="listitem"
+            onFocus={() => setFocused(item.index)}
             style={{
               position: 'absolute',
               top: focusBleed,
@@ -108,7 +155,9 @@ export function LazyGrid(props: {
   const cellWidth = Math.max(0, (width - 2 * padding - (columns - 1) * gap) / columns);
   const rowHeight = cellWidth / cellAspectRatio;
   const rowCount = Math.ceil(count / columns);
+  const { rangeExtractor, setFocused } = useRangeAroundFocus(rowCount);
   const virtualizer = useVirtualizer({
+    rangeExtractor,
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
@@ -147,6 +196,7 @@ export function LazyGrid(props: {
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
+            onFocus={() => setFocused(row.index)}
             style={{
               position: 'absolute',
               top: 0,

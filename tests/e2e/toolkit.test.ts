@@ -1,0 +1,193 @@
+// The toolkit in real Chromium at the TV viewport: D-pad movement through a lazy row and a lazy
+// grid with scroll-into-view, TvButton activation, dialogs, menus, the page stack's back keys and
+// the text-field caret rule. The page is built from the toolkit alone (toolkit_fixture/).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage } from './harness.ts';
+import { serveToolkitFixture, type ServedFixture } from './toolkit_fixture/serve.ts';
+
+let fixture: ServedFixture;
+let browser: Browser;
+
+beforeAll(async () => {
+  [fixture, browser] = await Promise.all([serveToolkitFixture(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), fixture?.stop()]);
+});
+
+async function open(query = ''): Promise<Page> {
+  const page = await openPage(browser, 'tv', `${fixture.url}${query}`);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Fila 0');
+  return page;
+}
+
+const focused = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+  );
+
+/** Waits until the focused control lies wholly inside the visible part of its list. */
+const waitFocusedInView = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const element = document.activeElement!;
+      const list = element.closest('[role="list"]')!;
+      const box = element.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return (
+        box.left >= view.left &&
+        box.right <= view.right &&
+        box.top >= view.top &&
+        box.bottom <= view.bottom
+      );
+    },
+    undefined,
+    { timeout: 3000 },
+  );
+
+async function press(page: Page, key: string, times = 1) {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+describe('D-pad', () => {
+  it('walks a lazy row past the screen edge and down a lazy grid, keeping the focus in view', async () => {
+    const page = await open();
+    await press(page, 'ArrowRight', 12);
+    expect(await focused(page)).toBe('Fila 12');
+    await waitFocusedInView(page);
+
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toMatch(/^Celda [0-6]$/);
+    const column = Number((await focused(page))!.split(' ')[1]);
+    await press(page, 'ArrowDown', 9);
+    expect(await focused(page)).toBe(`Celda ${column + 63}`);
+    await waitFocusedInView(page);
+    // The grid stays small however far it scrolled.
+    expect(await page.locator('[aria-label^="Celda"]').count()).toBeLessThan(120);
+
+    await press(page, 'ArrowUp', 10);
+    expect(await focused(page)).toMatch(/^Fila \d+$/);
+    await page.close();
+  });
+
+  it('walks a grid whose cells are all in the DOM the same way', async () => {
+    const page = await open('?grid=plain&cells=140');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight', 2);
+    await press(page, 'ArrowDown', 3);
+    expect(await focused(page)).toBe('Celda 23');
+    await press(page, 'ArrowLeft', 3);
+    expect(await focused(page)).toBe('Celda 21');
+    await page.close();
+  });
+
+  it('runs a TvButton once for a held Enter and not at all on key-up', async () => {
+    const page = await open();
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe('Contar');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter'); // auto-repeat
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(await page.getByTestId('presses').textContent()).toBe('1');
+    await page.keyboard.press('NumpadEnter');
+    expect(await page.getByTestId('presses').textContent()).toBe('2');
+    // A tap runs it too, without moving the focus off the row.
+    await press(page, 'ArrowDown');
+    const before = await focused(page);
+    await page.getByRole('button', { name: 'Contar' }).click();
+    expect(await page.getByTestId('presses').textContent()).toBe('3');
+    expect(await focused(page)).toBe(before);
+    await page.close();
+  });
+});
+
+describe('dialogs and menus', () => {
+  it('keeps the D-pad inside a modal dialog, ignores outside taps when told, and closes on back', async () => {
+    const page = await open();
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight', 2);
+    expect(await focused(page)).toBe('Aviso');
+    await press(page, 'Enter');
+    const dialog = page.getByRole('dialog', { name: 'Aviso' });
+    await dialog.waitFor();
+    expect(await focused(page)).toBe('Ahora no');
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('Actualizar');
+    await press(page, 'ArrowDown'); // nothing below inside the dialog: the focus stays
+    expect(await focused(page)).toBe('Actualizar');
+    await page.mouse.click(5, 700);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await press(page, 'Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('log').textContent()).toBe('aviso: cerrado');
+    expect(await focused(page)).toBe('Aviso');
+    await page.close();
+  });
+
+  it('opens a menu at its button, moves with Up/Down and chooses with Enter', async () => {
+    const page = await open();
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight', 3);
+    expect(await focused(page)).toBe('Ordenar');
+    await press(page, 'Enter');
+    await page.getByRole('menu', { name: 'Orden' }).waitFor();
+    expect(await focused(page)).toBe('Recientes');
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    expect(await page.getByTestId('log').textContent()).toBe('orden: Título');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('page stack', () => {
+  it.each([
+    ['Escape', (page: Page) => press(page, 'Escape')],
+    ['the browser’s back', (page: Page) => page.goBack()],
+  ])(
+    'pops a pushed page on %s, and the page below kept its state and focus',
+    async (_name, back) => {
+      const page = await open();
+      await press(page, 'ArrowUp');
+      await press(page, 'Enter'); // Contar
+      await press(page, 'ArrowRight');
+      await press(page, 'Enter'); // Detalle
+      await page.getByRole('textbox', { name: 'Buscar' }).waitFor();
+      expect(await focused(page)).toBe('Volver');
+      await back(page);
+      await page.getByTestId('log').filter({ hasText: 'detalle cerrado' }).waitFor();
+      expect(await page.getByTestId('presses').textContent()).toBe('1');
+      expect(await focused(page)).toBe('Detalle');
+      // The only page left is never popped.
+      await press(page, 'Escape');
+      expect(await page.getByRole('button', { name: 'Detalle' }).isVisible()).toBe(true);
+      await page.close();
+    },
+  );
+
+  it('moves out of a text field only from the caret’s edge', async () => {
+    const page = await open();
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    const field = page.getByRole('textbox', { name: 'Buscar' });
+    await field.waitFor();
+    await field.focus();
+    await page.keyboard.type('abc');
+    const caret = () => field.evaluate((input: HTMLInputElement) => input.selectionStart);
+    await press(page, 'ArrowLeft'); // the caret can still move: it does, the focus stays
+    expect([await focused(page), await caret()]).toEqual(['Buscar', 2]);
+    await press(page, 'ArrowRight');
+    expect([await focused(page), await caret()]).toEqual(['Buscar', 3]);
+    await press(page, 'ArrowRight'); // at the end: the focus leaves
+    expect(await focused(page)).toBe('Volver');
+    await press(page, 'ArrowLeft');
+    expect(await focused(page)).toBe('Buscar');
+    await page.close();
+  });
+});
