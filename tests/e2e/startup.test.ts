@@ -1,0 +1,77 @@
+// Start-up in "free" access mode: splash, optional update notice, home; back never shows the splash.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, type ViewportName } from './harness.ts';
+
+const session = e2eSession(['--access-mode', 'free']);
+beforeAll(() => session.setup());
+afterAll(() => session.teardown());
+afterEach(() => session.app.setFaults([]));
+
+const splash = (page: Page) => page.locator('[data-screen="splash"]');
+const home = (page: Page) => page.locator('[data-screen="home"]');
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Nueva versión disponible' });
+
+async function announceUpdate() {
+  const answer = {
+    version: '9.9.9',
+    force_update: false,
+    apk_url: 'http://127.0.0.1:9/zaziva.apk',
+  };
+  await session.app.setFaults([`GET /app-version=status:200:${JSON.stringify(answer)}`]);
+}
+
+describe('start-up in free mode', () => {
+  it.each<ViewportName>(['tv', 'phone'])(
+    'shows the logo, then replaces the splash with home (%s)',
+    async (viewport) => {
+      const page = await session.page(viewport);
+      await expect.poll(() => splash(page).getByText('Cine sin límites').count()).toBe(1);
+      await home(page).waitFor();
+      expect(await splash(page).count()).toBe(0);
+      expect(await notice(page).count()).toBe(0);
+      await page.close();
+    },
+  );
+
+  it('back on home does not bring the splash back: the app stays, or the browser leaves it', async () => {
+    const page = await session.page('tv');
+    await home(page).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await splash(page).count()).toBe(0);
+    expect(await home(page).isVisible()).toBe(true);
+
+    // Home is the only page, so the browser's own back leaves the app (here: to the blank tab).
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.close();
+  });
+
+  it.each(['Ahora no', 'Entendido', 'Escape'])(
+    'an announced update is noticed over the splash; %s leads on to home',
+    async (how) => {
+      await announceUpdate();
+      const page = await session.page('tv');
+      await notice(page).waitFor();
+      expect(await splash(page).count()).toBe(1);
+      await expect
+        .poll(() =>
+          notice(page)
+            .getByText(/^Hay una actualización de ZaziVA/)
+            .count(),
+        )
+        .toBe(1);
+
+      // The notice is modal: a click beside it changes nothing.
+      await page.mouse.click(10, 10);
+      expect(await notice(page).isVisible()).toBe(true);
+
+      if (how === 'Escape') await page.keyboard.press('Escape');
+      else await notice(page).getByRole('button', { name: how }).click();
+      await home(page).waitFor();
+      expect(await splash(page).count()).toBe(0);
+      await page.close();
+    },
+  );
+});
