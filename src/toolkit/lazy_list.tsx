@@ -23,7 +23,7 @@ const focusReach = 2;
  */
 function useRangeAroundFocus(count: number) {
   const focused = useRef<number | null>(null);
-  const built = useRef<readonly number[]>([]);
+  const built = useRef<number[]>([]);
   // Bumped only when the focus moves next to the edge of what is built, so an ordinary step
   // re-renders the two buttons whose focus changed and not the whole list.
   const [version, setVersion] = useState(0);

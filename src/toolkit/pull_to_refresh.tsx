@@ -22,27 +22,26 @@ export function PullToRefresh(props: {
   const { onRefresh } = props;
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const drag = useRef<{ startY: number; moved: boolean } | null>(null);
+  const drag = useRef<{ startY: number; distance: number } | null>(null);
   const suppressClick = useRef(false);
   const element = useRef<HTMLDivElement | null>(null);
 
-  const begin = (y: number) => {
-    if (refreshing || (element.current?.scrollTop ?? 0) > 0) return;
-    drag.current = { startY: y, moved: false };
+  const begin = (y: number, target: EventTarget) => {
+    if (refreshing || !atTop(target, element.current)) return;
+    drag.current = { startY: y, distance: 0 };
   };
   const move = (y: number) => {
     const current = drag.current;
     if (current === null) return;
-    const distance = Math.max(0, (y - current.startY) / 2);
-    if (distance > 5) current.moved = true;
-    setPull(Math.min(distance, triggerDistance * 1.5));
+    current.distance = Math.min(Math.max(0, (y - current.startY) / 2), triggerDistance * 1.5);
+    setPull(current.distance);
   };
   const end = async () => {
     const current = drag.current;
     drag.current = null;
     if (current === null) return;
-    suppressClick.current = current.moved;
-    const reached = pull >= triggerDistance;
+    suppressClick.current = current.distance > 5;
+    const reached = current.distance >= triggerDistance;
     setPull(0);
     if (!reached) return;
     setRefreshing(true);
@@ -65,12 +64,12 @@ export function PullToRefresh(props: {
       }}
       className="zv-pull-to-refresh"
       style={{ position: 'relative', height: '100%', overflowY: 'auto', ...props.style }}
-      onTouchStart={(event) => begin(event.touches[0].clientY)}
+      onTouchStart={(event) => begin(event.touches[0].clientY, event.target)}
       onTouchMove={(event) => move(event.touches[0].clientY)}
       onTouchEnd={() => void end()}
       onTouchCancel={() => void end()}
       onPointerDown={(event) => {
-        if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY);
+        if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY, event.target);
       }}
       onPointerMove={(event) => {
         if (event.pointerType === 'mouse') move(event.clientY);
@@ -117,4 +116,20 @@ export function PullToRefresh(props: {
       {props.children}
     </div>
   );
+}
+
+/**
+ * True when nothing between the touched element and the refresh area is scrolled down, so a pull
+ * inside a grid that scrolls by itself starts a refresh only at the grid's top too.
+ */
+function atTop(target: EventTarget, area: HTMLElement | null): boolean {
+  for (
+    let node = target instanceof Element ? target : null;
+    node !== null;
+    node = node.parentElement
+  ) {
+    if (node.scrollTop > 0) return false;
+    if (node === area) return true;
+  }
+  return true;
 }
