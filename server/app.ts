@@ -41,25 +41,24 @@ const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export function createApp(parts: AppParts): Hono {
   const app = new Hono();
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Range'],
-      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
-      maxAge: 600,
-    }),
-  );
+  const allowCors = cors({
+    origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
+    maxAge: 600,
+  });
+  // Requests without an Origin are not from a browser page and need no CORS headers; skipping the
+  // middleware for them spares it building a response early on every API call.
+  app.use('*', (c, next) => (c.req.header('Origin') ? allowCors(c, next) : next()));
   if (parts.testControl) app.route('/_control', controlRoutes(parts.faults));
   app.use('*', faultMiddleware(parts.faults));
-  app.use(
-    `${API_PREFIX}/*`,
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'La solicitud es demasiado grande' }, 413),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ error: 'La solicitud es demasiado grande' }, 413),
+  });
+  // Only POST and PUT carry bodies; looking for one on a GET costs a full Request object.
+  app.on(['POST', 'PUT'], `${API_PREFIX}/*`, limitBody);
   app.route(API_PREFIX, apiRoutes(parts.catalogue, parts.accounts, parts.settings));
 
   const art = new Map([...sampleArt()].map(([url, entry]) => [url, renderArt(entry)]));

@@ -57,7 +57,6 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const bound: { app?: ReturnType<typeof createApp> } = {};
     const server = createAdaptorServer({
       fetch: (request, env) => bound.app!.fetch(request, env),
-      overrideGlobalObjects: false,
     }) as Server;
     const address = await listen(server, settings.port, settings.host);
     const origin = `http://${urlHost(address.address)}:${address.port}`;
