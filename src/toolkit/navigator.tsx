@@ -40,7 +40,7 @@ export function Navigator(props: { initialPage: ReactElement }) {
   const [dialogs] = useState(() => new DialogStack());
   const [messenger] = useState(() => new Messenger());
   useListenable(stack);
-  const pageElements = useRef(new Map<number, HTMLElement>());
+  const pages = useRef<HTMLDivElement>(null);
   const layoutMode = useLayoutMode();
 
   useLayoutEffect(() => installTheme(), []);
@@ -55,8 +55,9 @@ export function Navigator(props: { initialPage: ReactElement }) {
       stack.back();
     };
     window.addEventListener('keydown', onKeyDown);
+    // Pages render in stack order, so the top page is the last one.
     const removeDpad = installDpad(
-      () => topModalDialog() ?? pageElements.current.get(stack.top.id) ?? null,
+      () => topModalDialog() ?? (pages.current?.lastElementChild as HTMLElement | null) ?? null,
     );
     return () => {
       window.removeEventListener('keydown', onKeyDown);
@@ -71,17 +72,11 @@ export function Navigator(props: { initialPage: ReactElement }) {
     <StackContext.Provider value={stack}>
       <DialogContext.Provider value={dialogs}>
         <MessengerContext.Provider value={messenger}>
-          {stack.entries.map((entry) => (
-            <PageView
-              key={entry.id}
-              entry={entry}
-              isTop={entry.id === topId}
-              register={(element) => {
-                if (element) pageElements.current.set(entry.id, element);
-                else pageElements.current.delete(entry.id);
-              }}
-            />
-          ))}
+          <div ref={pages} style={{ display: 'contents' }}>
+            {stack.entries.map((entry) => (
+              <PageView key={entry.id} entry={entry} isTop={entry.id === topId} />
+            ))}
+          </div>
           <DialogHost dialogs={dialogs} />
           <MessengerHost messenger={messenger} />
         </MessengerContext.Provider>
@@ -90,12 +85,8 @@ export function Navigator(props: { initialPage: ReactElement }) {
   );
 }
 
-function PageView(props: {
-  entry: PageEntry;
-  isTop: boolean;
-  register: (element: HTMLElement | null) => void;
-}) {
-  const { entry, isTop, register } = props;
+function PageView(props: { entry: PageEntry; isTop: boolean }) {
+  const { entry, isTop } = props;
   const lastFocus = useRef<HTMLElement | null>(null);
 
   // Uncovering a page gives the focus back to the control that last had it there.
@@ -108,7 +99,6 @@ function PageView(props: {
 
   return (
     <div
-      ref={register}
       onFocus={(event) => {
         if (event.target instanceof HTMLElement) lastFocus.current = event.target;
       }}

@@ -191,3 +191,23 @@ describe('page stack', () => {
     await page.close();
   });
 });
+
+describe('pager', () => {
+  it('animates to the next slide, reports each page it passes, and wraps back across all of them', async () => {
+    const page = await openPage(browser, 'tv', `${fixture.url}?view=pager`);
+    const next = page.getByRole('button', { name: 'Siguiente' });
+    const changes = page.getByTestId('changes');
+    await next.click();
+    const settledAt = (left: number) =>
+      page.waitForFunction((x) => document.querySelector('.zv-pager')!.scrollLeft === x, left);
+    await settledAt(600);
+    expect(await changes.textContent()).toBe('1');
+    await next.click();
+    await settledAt(1200);
+    expect(await changes.textContent()).toBe('1,2');
+    await next.click(); // from the last slide back to the first, passing the middle one
+    await settledAt(0);
+    expect(await changes.textContent()).toBe('1,2,1,0');
+    await page.close();
+  });
+});

@@ -1,13 +1,15 @@
 // A page built from the toolkit alone, for the toolkit's browser tests and the D-pad bench: a row
 // of poster-sized TvButtons, a grid below it (`?grid=plain` keeps every cell in the DOM, `?grid=lazy`
 // virtualizes), and controls that open a dialog, a menu and a second page.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { curves } from '../../../src/toolkit/animation.ts';
 import { useDialog } from '../../../src/toolkit/dialog.tsx';
 import { IconButton } from '../../../src/toolkit/icon.tsx';
 import { LazyGrid, LazyRow } from '../../../src/toolkit/lazy_list.tsx';
 import { useMenu } from '../../../src/toolkit/menu.tsx';
 import { Navigator, useNavigator } from '../../../src/toolkit/navigator.tsx';
+import { PageController, Pager } from '../../../src/toolkit/pager.tsx';
 import { findNextFocus } from '../../../src/toolkit/spatial.ts';
 import { TvButton } from '../../../src/widgets/tv_button.tsx';
 
@@ -166,7 +168,38 @@ function HomePage() {
   );
 }
 
+/** `?view=pager`: three slides and a button that advances them as the banner does. */
+function PagerPage() {
+  const [controller] = useState(() => new PageController());
+  const [changes, setChanges] = useState<number[]>([]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <div>
+      <div style={{ width: 600, height: 200 }}>
+        <Pager controller={controller} onPageChanged={(page) => setChanges((c) => [...c, page])}>
+          {['#400', '#040', '#004'].map((color, i) => (
+            <div key={color} style={{ background: color, height: '100%' }}>
+              Diapositiva {i}
+            </div>
+          ))}
+        </Pager>
+      </div>
+      <button
+        type="button"
+        onClick={() =>
+          void controller.animateToPage((controller.page + 1) % 3, 500, curves.easeInOut)
+        }
+      >
+        Siguiente
+      </button>
+      <output data-testid="changes">{changes.join(',')}</output>
+    </div>
+  );
+}
+
 // The bench times the nearest-control search on its own through this.
 (window as unknown as { findNextFocus: typeof findNextFocus }).findNextFocus = findNextFocus;
 
-createRoot(document.getElementById('root')!).render(<Navigator initialPage={<HomePage />} />);
+createRoot(document.getElementById('root')!).render(
+  <Navigator initialPage={params.get('view') === 'pager' ? <PagerPage /> : <HomePage />} />,
+);
