@@ -136,6 +136,11 @@ describe('dialogs and menus', () => {
     await press(page, 'Enter');
     await page.getByRole('menu', { name: 'Orden' }).waitFor();
     expect(await focused(page)).toBe('Recientes');
+    const button = (await page.getByRole('button', { name: 'Ordenar' }).boundingBox())!;
+    const menu = (await page.locator('dialog[open]').boundingBox())!;
+    expect(Math.abs(menu.y - (button.y + button.height))).toBeLessThan(2);
+    expect(Math.abs(menu.x - button.x)).toBeLessThan(2);
+    expect(menu.height).toBeLessThan(200); // three entries, not stretched to the bottom
     await press(page, 'ArrowDown', 2);
     await press(page, 'ArrowUp');
     await press(page, 'Enter');
