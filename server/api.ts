@@ -65,14 +65,18 @@ export function apiRoutes(
     c.json({ version: settings.appVersion, force_update: false, apk_url: settings.apkUrl }),
   );
 
-  api.use('/movies', caller(accounts, settings.accessMode));
-  api.use('/movies/*', caller(accounts, settings.accessMode));
-  api.use('/collections', caller(accounts, settings.accessMode));
-  api.use('/featured', caller(accounts, settings.accessMode));
-  api.use('/series', caller(accounts, settings.accessMode));
-  api.use('/series/*', caller(accounts, settings.accessMode));
-  api.use('/episodes/*', caller(accounts, settings.accessMode));
-  api.use('/view', caller(accounts, settings.accessMode));
+  // "/movies/*" also covers "/movies" itself.
+  const guard = caller(accounts, settings.accessMode);
+  for (const route of [
+    '/movies/*',
+    '/collections',
+    '/featured',
+    '/series/*',
+    '/episodes/*',
+    '/view',
+  ]) {
+    api.use(route, guard);
+  }
 
   api.get('/movies', (c) => c.json(catalogue.moviesPage(pageQuery(c))));
   api.get('/movies/:id', (c) => {

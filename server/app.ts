@@ -51,14 +51,15 @@ export function createApp(parts: AppParts): Hono {
   // Requests without an Origin are not from a browser page and need no CORS headers; skipping the
   // middleware for them spares it building a response early on every API call.
   app.use('*', (c, next) => (c.req.header('Origin') ? allowCors(c, next) : next()));
-  if (parts.testControl) app.route('/_control', controlRoutes(parts.faults));
-  app.use('*', faultMiddleware(parts.faults));
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => c.json({ error: 'La solicitud es demasiado grande' }, 413),
   });
   // Only POST and PUT carry bodies; looking for one on a GET costs a full Request object.
-  app.on(['POST', 'PUT'], `${API_PREFIX}/*`, limitBody);
+  app.on(['POST', 'PUT'], '*', limitBody);
+  // Ahead of the fault switch, so that no rule can lock the control itself out.
+  if (parts.testControl) app.route('/_control', controlRoutes(parts.faults));
+  app.use('*', faultMiddleware(parts.faults));
   app.route(API_PREFIX, apiRoutes(parts.catalogue, parts.accounts, parts.settings));
 
   const art = new Map([...sampleArt()].map(([url, entry]) => [url, renderArt(entry)]));

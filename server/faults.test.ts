@@ -100,11 +100,12 @@ describe('runtime control', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-  it('turns a fault on and off mid-test', async () => {
-    const on = await control('PUT', { faults: ['GET /featured=status:503'] });
-    expect(await on.json()).toEqual({ data: ['GET /featured=status:503'] });
+  it('turns a fault on and off mid-test, even one that matches every path', async () => {
+    const on = await control('PUT', { faults: ['* /*=status:503'] });
+    expect(await on.json()).toEqual({ data: ['* /*=status:503'] });
     await expect(api.getFeatured()).rejects.toBeInstanceOf(ApiException);
-    expect(await (await control('GET')).json()).toEqual({ data: ['GET /featured=status:503'] });
+    expect((await fetch(`${server.origin}/media/hls/master.m3u8`)).status).toBe(503);
+    expect(await (await control('GET')).json()).toEqual({ data: ['* /*=status:503'] });
 
     expect(await (await control('DELETE')).json()).toEqual({ data: [] });
     await expect(api.getFeatured()).resolves.not.toHaveLength(0);
