@@ -90,7 +90,12 @@ describe('track menus', () => {
     const { player } = renderControls();
     setTracks(player, [], [{ id: '1' }, { id: '2', language: 'en' }, { id: '3' }]);
     const entries = await openMenu('Subtítulos');
-    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual(['Desactivar', 'Sub 1', 'en', 'Sub 3']);
+    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Desactivar',
+      'Sub 1',
+      'en',
+      'Sub 3',
+    ]);
     await act(async () => fireEvent.click(entries[0]));
     expect(player.calls.at(-1)).toEqual({ op: 'selectSubtitleTrack', id: 'no' });
   });
@@ -104,7 +109,11 @@ describe('track menus', () => {
     const onSwitchLink = vi.fn();
     renderControls({ links, currentLink: links[1], onSwitchLink });
     const entries = await openMenu('Fuente');
-    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual(['Fuente 1', 'Fuente 2', 'Fuente 3']);
+    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Fuente 1',
+      'Fuente 2',
+      'Fuente 3',
+    ]);
     expect(entries.map((e) => e.querySelector('.zv-icon')?.textContent)).toEqual([
       'radio_button_unchecked',
       'check',
