@@ -216,6 +216,7 @@ export function LoginScreen() {
         >
           <TvButton
             autofocus={false}
+            label="Entrar"
             onPressed={() => state._onButtonPressed()}
             builder={(focused) => (
               <div
