@@ -1,6 +1,7 @@
 // Viewer accounts: scrypt password hashes, random bearer tokens (only their hashes are stored),
 // subscription expiry, and a short lockout after repeated failed sign-ins for one e-mail.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { ApiError } from './http.ts';
 
@@ -88,6 +89,7 @@ const toUser = (row: UserRow): User => ({
 export class Accounts {
   private readonly db: Db;
   private readonly tokenTtlMs: number;
+  private readonly statements = new Map<string, Database.Statement>();
   // Compared against when the e-mail is unknown, so that the answer takes as long either way.
   private readonly decoyHash: Promise<string>;
 
@@ -103,25 +105,25 @@ export class Accounts {
     const row = this.findUser(address);
     const expiresAt = new Date(Date.now() + DEMO_SUBSCRIPTION_MS).toISOString();
     if (!row) {
-      this.db
-        .prepare(
-          'INSERT INTO users (email, name, password_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          address,
-          'Cuenta demo',
-          await hashPassword(password),
-          expiresAt,
-          new Date().toISOString(),
-        );
+      this.sql(
+        'INSERT INTO users (email, name, password_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        address,
+        'Cuenta demo',
+        await hashPassword(password),
+        expiresAt,
+        new Date().toISOString(),
+      );
       return;
     }
     const hash = (await verifyPassword(password, row.password_hash))
       ? row.password_hash
       : await hashPassword(password);
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, expires_at = ? WHERE id = ?')
-      .run(hash, expiresAt, row.id);
+    this.sql('UPDATE users SET password_hash = ?, expires_at = ? WHERE id = ?').run(
+      hash,
+      expiresAt,
+      row.id,
+    );
   }
 
   async signIn(email: string, password: string): Promise<SignIn> {
@@ -136,17 +138,15 @@ export class Accounts {
       const lockMs = this.recordFailure(address, Date.now());
       throw lockMs > 0 ? lockedOut(lockMs) : new ApiError(401, BAD_CREDENTIALS);
     }
-    this.db.prepare('DELETE FROM login_failures WHERE email = ?').run(address);
+    this.sql('DELETE FROM login_failures WHERE email = ?').run(address);
     if (subscriptionOver(row.expires_at, now)) throw new ApiError(403, SUBSCRIPTION_EXPIRED);
 
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + this.tokenTtlMs;
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare(
-        'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), row.id, now, expiresAt);
+    this.sql('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.sql(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash(token), row.id, now, expiresAt);
     return { token, tokenExpiresAt: new Date(expiresAt).toISOString(), user: toUser(row) };
   }
 
@@ -155,12 +155,10 @@ export class Accounts {
     if (authorization === undefined || authorization.trim() === '') return { kind: 'anonymous' };
     const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authorization.trim());
     const row = match
-      ? (this.db
-          .prepare(
-            `SELECT u.id, u.email, u.name, u.password_hash, u.expires_at, t.expires_at AS token_expires_at
+      ? (this.sql(
+          `SELECT u.id, u.email, u.name, u.password_hash, u.expires_at, t.expires_at AS token_expires_at
              FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-          )
-          .get(tokenHash(match[1]!)) as (UserRow & { token_expires_at: number }) | undefined)
+        ).get(tokenHash(match[1]!)) as (UserRow & { token_expires_at: number }) | undefined)
       : undefined;
     const refuse = (status: 401 | 403, message: string): Caller => ({
       kind: 'refused',
@@ -176,51 +174,56 @@ export class Accounts {
   /** Keeps the last sign of life of an app session (the app pings every 30 s). */
   recordPing(sessionToken: string, userId: number | null, deviceType: string | null): void {
     const now = Date.now();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (session_token, user_id, device_type, first_seen, last_seen, pings)
+    this.sql(
+      `INSERT INTO sessions (session_token, user_id, device_type, first_seen, last_seen, pings)
          VALUES (@sessionToken, @userId, @deviceType, @now, @now, 1)
          ON CONFLICT (session_token) DO UPDATE SET user_id = @userId, device_type = @deviceType,
                                                    last_seen = @now, pings = pings + 1`,
-      )
-      .run({ sessionToken, userId, deviceType, now });
+    ).run({ sessionToken, userId, deviceType, now });
+  }
+
+  /** A prepared statement, made once per text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   private findUser(email: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, email, name, password_hash, expires_at FROM users WHERE email = ?')
-      .get(email) as UserRow | undefined;
+    return this.sql(
+      'SELECT id, email, name, password_hash, expires_at FROM users WHERE email = ?',
+    ).get(email) as UserRow | undefined;
   }
 
   private lockedFor(email: string, now: number): number {
-    const row = this.db
-      .prepare('SELECT locked_until FROM login_failures WHERE email = ?')
-      .get(email) as { locked_until: number } | undefined;
+    const row = this.sql('SELECT locked_until FROM login_failures WHERE email = ?').get(email) as
+      { locked_until: number } | undefined;
     return row ? Math.max(0, row.locked_until - now) : 0;
   }
 
   /** Counts a failure; returns how long the e-mail is now locked (0 = not locked). */
   private recordFailure(email: string, now: number): number {
-    const row = this.db
-      .prepare('SELECT failures, first_failure_at FROM login_failures WHERE email = ?')
-      .get(email) as { failures: number; first_failure_at: number } | undefined;
+    const row = this.sql(
+      'SELECT failures, first_failure_at FROM login_failures WHERE email = ?',
+    ).get(email) as { failures: number; first_failure_at: number } | undefined;
     const fresh = !row || now - row.first_failure_at > FAILURE_WINDOW_MS;
     const failures = fresh ? 1 : row.failures + 1;
     const locked = failures >= MAX_FAILED_SIGN_INS;
-    this.db
-      .prepare(
-        `INSERT INTO login_failures (email, failures, first_failure_at, locked_until)
+    this.sql(
+      `INSERT INTO login_failures (email, failures, first_failure_at, locked_until)
          VALUES (@email, @failures, @first, @lockedUntil)
          ON CONFLICT (email) DO UPDATE SET failures = @failures, first_failure_at = @first,
                                            locked_until = @lockedUntil`,
-      )
-      .run({
-        email,
-        // A lock starts a new count, so the next failure after it does not lock at once again.
-        failures: locked ? 0 : failures,
-        first: fresh || locked ? now : row.first_failure_at,
-        lockedUntil: locked ? now + LOCKOUT_MS : 0,
-      });
+    ).run({
+      email,
+      // A lock starts a new count, so the next failure after it does not lock at once again.
+      failures: locked ? 0 : failures,
+      first: fresh || locked ? now : row.first_failure_at,
+      lockedUntil: locked ? now + LOCKOUT_MS : 0,
+    });
     return locked ? LOCKOUT_MS : 0;
   }
 }
