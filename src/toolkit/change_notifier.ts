@@ -4,9 +4,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _changeCount = 0;
 
   get isDisposed(): boolean {
     return this._disposed;
+  }
+
+  /** Grows with every notification; lets a view that subscribes late see that it missed one. */
+  get changeCount(): number {
+    return this._changeCount;
   }
 
   get hasListeners(): boolean {
@@ -26,6 +32,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._changeCount++;
     // A snapshot: listeners added or removed while notifying take effect on the next notification.
     for (const listener of this._listeners) listener();
   }

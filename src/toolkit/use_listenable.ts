@@ -1,23 +1,18 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier.ts';
 
 /**
- * Re-renders the calling view on every notification of `notifier`. A notifier carries no snapshot
- * value of its own, so each notification bumps a version counter that React compares.
+ * Re-renders the calling view on every notification of `notifier`. The notifier's change count is
+ * the snapshot, so a notification that came between render and subscription is not missed.
  */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => notifier.changeCount);
   return notifier;
 }
