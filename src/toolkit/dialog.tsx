@@ -150,6 +150,7 @@ function placeBelow(dialog: HTMLDialogElement, anchor: Element) {
   // Open towards the side with more room, so a menu at the right edge stays on screen.
   if (box.left + box.width / 2 > viewportWidth / 2) {
     dialog.style.right = `${Math.round(viewportWidth - box.right)}px`;
+    dialog.style.left = 'auto';
   } else {
     dialog.style.left = `${Math.round(box.left)}px`;
   }

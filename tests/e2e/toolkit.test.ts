@@ -148,6 +148,17 @@ describe('dialogs and menus', () => {
     expect(await page.getByRole('menu').count()).toBe(0);
     await page.close();
   });
+
+  it('opens a menu of a button near the right edge towards the left, inside the screen', async () => {
+    const page = await open();
+    const button = page.getByRole('button', { name: 'Opciones' });
+    await button.click();
+    await page.getByRole('menu', { name: 'Opciones' }).waitFor();
+    const anchor = (await button.boundingBox())!;
+    const menu = (await page.locator('dialog[open]').boundingBox())!;
+    expect(Math.abs(menu.x + menu.width - (anchor.x + anchor.width))).toBeLessThan(2);
+    await page.close();
+  });
 });
 
 describe('page stack', () => {

@@ -98,6 +98,15 @@ function Toolbar() {
       />
       <output data-testid="presses">{presses}</output>
       <output data-testid="log">{log}</output>
+      <span style={{ marginLeft: 'auto' }}>
+        <IconButton
+          icon="more_vert"
+          label="Opciones"
+          onPressed={(button) =>
+            void showMenu(button, [{ value: 'ayuda', content: 'Ayuda' }], { label: 'Opciones' })
+          }
+        />
+      </span>
     </div>
   );
 }
