@@ -1,0 +1,223 @@
+// The movie catalogue and the series list in real Chromium against the demo backend: search,
+// sort, paging to the end, grid columns on both sides of the layout threshold, the D-pad through
+// the grid, the error view with the backend's fault switch, and the season badges.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession } from './harness.ts';
+import {
+  cardTitles,
+  firstRowColumns,
+  openFromHome,
+  recordListRequests,
+  scrollGridToEnd,
+} from './browse_helpers.ts';
+
+const session = e2eSession(['--quiet', '--test-control']);
+beforeAll(() => session.setup());
+afterAll(() => session.teardown());
+
+/** The demo backend's 66 movies, 20 a page. */
+const MOVIE_PAGES = 4;
+
+async function setFaults(faults: string[]) {
+  const control = new URL('/_control/faults', session.app.backendUrl);
+  const response = await fetch(control, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ faults }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('catalogue', () => {
+  it('searches the trimmed word, quotes it when nothing matches, and clearing reloads at once', async () => {
+    const page = await session.page('phone');
+    const requests = recordListRequests(page, '/movies');
+    await openFromHome(page, 'phone', 'catalog');
+    const field = page.getByRole('textbox', { name: 'Buscar película' });
+    await page.locator('[data-screen="catalog"] [role=listitem]').first().waitFor();
+    requests.clear();
+
+    await field.fill('  Faro  ');
+    await page.waitForTimeout(300);
+    expect(requests.queries).toEqual([]); // no search while typing
+    await field.press('Enter');
+    await page.getByRole('button', { name: 'El Faro de Cristal' }).waitFor();
+    expect(requests.queries).toEqual(['page=1&q=Faro&sort=recent']);
+    for (const title of await cardTitles(page, 'catalog')) expect(title).toContain('Faro');
+
+    await field.fill('  zzzz  ');
+    await field.press('Enter');
+    await page.getByText('Sin resultados para "zzzz"', { exact: true }).waitFor();
+
+    await field.fill('zz'); // a partial deletion changes nothing
+    await page.waitForTimeout(300);
+    expect(requests.queries).toHaveLength(2);
+    await field.fill('');
+    await page.getByRole('button', { name: 'Amanecer en Valparaíso' }).waitFor();
+    expect(requests.queries[2]).toBe('page=1&sort=recent');
+    await page.close();
+  });
+
+  it('sorts by the chosen menu entry', async () => {
+    const page = await session.page('tv');
+    const requests = recordListRequests(page, '/movies');
+    await openFromHome(page, 'tv', 'catalog');
+    await page.locator('[data-screen="catalog"] [role=listitem]').first().waitFor();
+    requests.clear();
+    await page.getByRole('button', { name: 'Ordenar' }).click();
+    const entries = page.getByRole('menu', { name: 'Ordenar películas' }).getByRole('menuitem');
+    expect(await entries.allTextContents()).toEqual([
+      'Más recientes',
+      'Más vistos',
+      'Mejor valorados',
+      'A → Z',
+    ]);
+    await entries.filter({ hasText: 'A → Z' }).click();
+    await page.waitForFunction(() =>
+      document.querySelector('[data-screen="catalog"] [role=listitem] [role=button]'),
+    );
+    await expect.poll(() => requests.queries).toEqual(['page=1&sort=az']);
+    const titles = await cardTitles(page, 'catalog');
+    expect(titles.slice(0, 5)).toEqual(
+      [...titles.slice(0, 5)].sort((a, b) => a.localeCompare(b, 'es')),
+    );
+    await page.close();
+  });
+
+  it('pages to the last page and asks for nothing after it', async () => {
+    const page = await session.page('tv');
+    const requests = recordListRequests(page, '/movies');
+    await openFromHome(page, 'tv', 'catalog', requests.clear);
+    await page.locator('[data-screen="catalog"] [role=listitem]').first().waitFor();
+    await scrollGridToEnd(page, 'catalog', () => requests.queries.length >= MOVIE_PAGES);
+    await scrollGridToEnd(page, 'catalog', () => false, 4); // and then nothing more
+    expect(requests.queries).toEqual(
+      Array.from({ length: MOVIE_PAGES }, (_, i) => `page=${i + 1}&sort=recent`),
+    );
+    expect(await page.getByTestId('more-spinner').count()).toBe(0);
+    const titles = await cardTitles(page, 'catalog');
+    expect(titles.at(-1)).toBe('El Último Baile de Medianoche'); // the 66th, oldest movie
+    await page.close();
+  });
+
+  it('walks the grid with the D-pad to its last movie, paging on the way', async () => {
+    const page = await session.page('tv');
+    const requests = recordListRequests(page, '/movies');
+    await openFromHome(page, 'tv', 'catalog', requests.clear);
+    const first = page.getByRole('button', { name: 'Amanecer en Valparaíso' });
+    await first.waitFor();
+    await first.focus();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    let last = '';
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(120);
+      const now = await focused();
+      if (now === last && requests.queries.length >= MOVIE_PAGES) break;
+      last = now;
+    }
+    expect(requests.queries).toHaveLength(MOVIE_PAGES);
+    // The last row holds movies 64 to 66; the D-pad lands in its first column.
+    const box = await page.evaluate(() => {
+      const active = document.activeElement!.getBoundingClientRect();
+      return { bottom: active.bottom, height: window.innerHeight };
+    });
+    expect(box.bottom).toBeLessThanOrEqual(box.height);
+    expect(last).toBe('El Faro sin Nombre');
+    await page.close();
+  });
+
+  it.each([
+    ['narrow', 3],
+    ['wide', 7],
+  ] as const)('at the %s threshold width the grid has %i columns', async (viewport, columns) => {
+    const page = await session.page(viewport);
+    await openFromHome(page, viewport, 'catalog');
+    await page.locator('[data-screen="catalog"] [role=listitem]').first().waitFor();
+    expect(await firstRowColumns(page, 'catalog')).toBe(columns);
+    await page.close();
+  });
+
+  it('in search mode the field holds the focus', async () => {
+    const page = await session.page('tv');
+    await openFromHome(page, 'tv', 'search');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Buscar película');
+    await page.close();
+  });
+});
+
+describe('series list', () => {
+  it('pages until the short page, with the season badges', async () => {
+    const page = await session.page('phone');
+    const requests = recordListRequests(page, '/series');
+    await openFromHome(page, 'phone', 'series');
+    const card = (name: string) => page.getByRole('button', { name, exact: true });
+    await card('Crónicas de Medianoche').waitFor();
+    expect(await card('Crónicas de Medianoche').textContent()).toContain('3T');
+    expect(await card('Próximo Estreno: La Serie').textContent()).toContain('SERIE');
+    expect(await card('Los Vecinos del Quinto').textContent()).toContain('1T');
+    await scrollGridToEnd(page, 'series', () => requests.queries.length >= 2);
+    await scrollGridToEnd(page, 'series', () => false, 4);
+    expect(requests.queries).toEqual(['page=1&sort=recent', 'page=2&sort=recent']);
+    expect((await cardTitles(page, 'series')).at(-1)).toBe('Guardianes del Puerto 16');
+    await page.close();
+  });
+
+  it('sends the search as typed and sorts by the chosen entry', async () => {
+    const page = await session.page('tv');
+    const requests = recordListRequests(page, '/series');
+    await openFromHome(page, 'tv', 'series');
+    await page.locator('[data-screen="series"] [role=listitem]').first().waitFor();
+    const field = page.getByRole('textbox', { name: 'Buscar series' });
+    await field.fill(' Mar ');
+    await field.press('Enter');
+    await page.getByRole('button', { name: 'Mar de Fondo', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ordenar' }).click();
+    const entries = page.getByRole('menu', { name: 'Ordenar series' }).getByRole('menuitem');
+    expect(await entries.allTextContents()).toEqual([
+      'Recientes',
+      'Populares',
+      'Mejor valoradas',
+      'A-Z',
+    ]);
+    await entries.filter({ hasText: 'Populares' }).click();
+    await expect
+      .poll(() => requests.queries)
+      .toEqual([
+        'page=1&sort=recent',
+        'page=1&q=%20Mar%20&sort=recent',
+        'page=1&q=%20Mar%20&sort=popular',
+      ]);
+    await page.close();
+  });
+
+  it('shows a failed load with "Reintentar", which loads again', async () => {
+    await setFaults(['GET /series=status:500']);
+    try {
+      const page = await session.page('tv');
+      await openFromHome(page, 'tv', 'series');
+      await page.getByText('Fallo simulado del servidor', { exact: true }).waitFor();
+      await setFaults([]);
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByRole('button', { name: 'Crónicas de Medianoche', exact: true }).waitFor();
+      expect(await page.getByText('Fallo simulado del servidor').count()).toBe(0);
+      await page.close();
+    } finally {
+      await setFaults([]);
+    }
+  });
+
+  it.each([
+    ['narrow', 3],
+    ['wide', 6],
+  ] as const)('at the %s threshold width the grid has %i columns', async (viewport, columns) => {
+    const page = await session.page(viewport);
+    await openFromHome(page, viewport, 'series');
+    await page.locator('[data-screen="series"] [role=listitem]').first().waitFor();
+    expect(await firstRowColumns(page, 'series')).toBe(columns);
+    await page.close();
+  });
+});
