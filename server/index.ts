@@ -1,6 +1,6 @@
 // Starting and stopping the demo backend, for the command line, `npm start` and tests.
-import { createAdaptorServer } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { getRequestListener, RequestError } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Accounts } from './accounts.ts';
@@ -55,9 +55,21 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
     // The app needs the bound port for its absolute media addresses, so it is made on listening.
     const bound: { app?: ReturnType<typeof createApp> } = {};
-    const server = createAdaptorServer({
-      fetch: (request, env) => bound.app!.fetch(request, env),
-    }) as Server;
+    const server = createServer(
+      getRequestListener((request, env) => bound.app!.fetch(request, env), {
+        // A request the adapter cannot even read (a malformed path) still gets a JSON answer.
+        errorHandler: (error) =>
+          Response.json(
+            {
+              error:
+                error instanceof RequestError
+                  ? 'Solicitud no válida'
+                  : 'Error interno del servidor',
+            },
+            { status: error instanceof RequestError ? 400 : 500 },
+          ),
+      }),
+    );
     const address = await listen(server, settings.port, settings.host);
     const origin = `http://${urlHost(address.address)}:${address.port}`;
     const installerUrl = `${origin}${INSTALLER_PATH}${settings.apkChunked ? '?chunked=1' : ''}`;

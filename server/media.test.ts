@@ -1,5 +1,6 @@
 // Sample media, images and the installer as players and the update dialog fetch them.
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../src/platform/http.ts';
@@ -146,6 +147,34 @@ describe('images and the broken link', () => {
   it('answers the broken link with a 404', async () => {
     const broken = (await api.getLinks(1))[2]!;
     expect((await fetch(broken.url)).status).toBe(404);
+  });
+});
+
+describe('paths outside the media folder', () => {
+  // Sent as raw request lines: fetch would tidy the dot segments away before sending.
+  const rawGet = (rawPath: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.origin);
+      http
+        .get({ hostname, port, path: rawPath }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    '/media/../package.json',
+    '/media/hls/../../../package.json',
+    '/media/%2e%2e/%2e%2e/%2e%2e/package.json',
+    '/media/..%2f..%2f..%2fpackage.json',
+    '/media/hls/..\\..\\..\\package.json',
+    '/downloads/../package.json',
+  ])('refuses %s with a JSON error', async (rawPath) => {
+    const { status, body } = await rawGet(rawPath);
+    expect([400, 404]).toContain(status);
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
   });
 });
 
