@@ -227,3 +227,45 @@ describe('pager', () => {
     await page.close();
   });
 });
+
+describe('pull-to-refresh', () => {
+  it('refreshes on a mouse drag down from the top, and a drag that ends over a card does not tap it', async () => {
+    const page = await openPage(browser, 'tv', `${fixture.url}?view=refresh`);
+    const card = page.getByRole('button', { name: 'Tarjeta' });
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 75, { steps: 10 });
+    await page.mouse.up();
+    expect(await page.getByTestId('taps').textContent()).toBe('0');
+    // Too short: 70 px of drag is 35 after damping.
+    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
+
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 300, { steps: 10 });
+    await page.mouse.up();
+    await page.getByRole('progressbar').waitFor();
+    await page.getByTestId('refreshes').filter({ hasText: '1' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'hidden' });
+    await card.click();
+    expect(await page.getByTestId('taps').textContent()).toBe('1');
+    await page.close();
+  });
+
+  it('refreshes on a touch pull on a phone', async () => {
+    const page = await openPage(browser, 'phone', `${fixture.url}?view=refresh`);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 100, y }],
+      });
+    await touch('touchStart', 40);
+    for (let y = 60; y <= 340; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 340);
+    await page.getByTestId('refreshes').filter({ hasText: '1' }).waitFor();
+    await cdp.detach();
+    await page.close();
+  });
+});

@@ -10,6 +10,7 @@ import { LazyGrid, LazyRow } from '../../../src/toolkit/lazy_list.tsx';
 import { useMenu } from '../../../src/toolkit/menu.tsx';
 import { Navigator, useNavigator } from '../../../src/toolkit/navigator.tsx';
 import { PageController, Pager } from '../../../src/toolkit/pager.tsx';
+import { PullToRefresh } from '../../../src/toolkit/pull_to_refresh.tsx';
 import { findNextFocus } from '../../../src/toolkit/spatial.ts';
 import { TvButton } from '../../../src/widgets/tv_button.tsx';
 
@@ -206,9 +207,40 @@ function PagerPage() {
   );
 }
 
+/** `?view=refresh`: short content under pull-to-refresh; each refresh takes 300 ms. */
+function RefreshPage() {
+  const [refreshes, setRefreshes] = useState(0);
+  const [taps, setTaps] = useState(0);
+  return (
+    <PullToRefresh
+      onRefresh={async () => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        setRefreshes((n) => n + 1);
+      }}
+    >
+      <div style={{ height: 120, padding: 16 }}>
+        <button
+          type="button"
+          style={{ width: '100%', height: 80 }}
+          onClick={() => setTaps((n) => n + 1)}
+        >
+          Tarjeta
+        </button>
+      </div>
+      <output data-testid="refreshes">{refreshes}</output>
+      <output data-testid="taps">{taps}</output>
+    </PullToRefresh>
+  );
+}
+
+const views: Record<string, () => React.JSX.Element> = {
+  pager: PagerPage,
+  refresh: RefreshPage,
+  home: HomePage,
+};
+const View = views[params.get('view') ?? 'home'];
+
 // The bench times the nearest-control search on its own through this.
 (window as unknown as { findNextFocus: typeof findNextFocus }).findNextFocus = findNextFocus;
 
-createRoot(document.getElementById('root')!).render(
-  <Navigator initialPage={params.get('view') === 'pager' ? <PagerPage /> : <HomePage />} />,
-);
+createRoot(document.getElementById('root')!).render(<Navigator initialPage={<View />} />);
