@@ -269,3 +269,26 @@ describe('pull-to-refresh', () => {
     await page.close();
   });
 });
+
+describe('image loaders', () => {
+  it('keeps a cached image across a restart of the app, and shows the error view for a missing one', async () => {
+    const page = await openPage(browser, 'tv', `${fixture.url}?view=images`);
+    const posterRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/poster.svg')) posterRequests.push(request.url());
+    });
+    const poster = page.getByRole('img', { name: 'Póster' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img[alt="Póster"]');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await page.getByText('sin imagen').waitFor();
+    expect(posterRequests).toHaveLength(1);
+
+    await page.reload();
+    await poster.waitFor();
+    expect(await poster.getAttribute('src')).toMatch(/^blob:/);
+    expect(posterRequests).toHaveLength(1); // served from the store, no new request
+    await page.close();
+  });
+});

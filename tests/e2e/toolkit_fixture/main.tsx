@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { curves } from '../../../src/toolkit/animation.ts';
 import { useDialog } from '../../../src/toolkit/dialog.tsx';
 import { IconButton } from '../../../src/toolkit/icon.tsx';
+import { CachedNetworkImage, NetworkImage } from '../../../src/toolkit/image.tsx';
 import { LazyGrid, LazyRow } from '../../../src/toolkit/lazy_list.tsx';
 import { useMenu } from '../../../src/toolkit/menu.tsx';
 import { Navigator, useNavigator } from '../../../src/toolkit/navigator.tsx';
@@ -233,7 +234,22 @@ function RefreshPage() {
   );
 }
 
+/** `?view=images`: one image through the persistent cache, one that cannot load. */
+function ImagesPage() {
+  return (
+    <div style={{ display: 'flex', gap: 16, padding: 16 }}>
+      <div style={{ width: 130, height: 195 }}>
+        <CachedNetworkImage src="poster.svg" alt="Póster" placeholder={<span>cargando</span>} />
+      </div>
+      <div style={{ width: 130, height: 195 }}>
+        <NetworkImage src="missing.png" alt="Falta" error={<span>sin imagen</span>} />
+      </div>
+    </div>
+  );
+}
+
 const views: Record<string, () => React.JSX.Element> = {
+  images: ImagesPage,
   pager: PagerPage,
   refresh: RefreshPage,
   home: HomePage,

@@ -14,6 +14,7 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
 };
 
 export interface ServedFixture {
