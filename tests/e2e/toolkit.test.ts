@@ -105,6 +105,21 @@ describe('D-pad', () => {
 });
 
 describe('dialogs and menus', () => {
+  it('draws the accent ring on a focused ordinary control and no browser ring on a TvButton', async () => {
+    const page = await open();
+    const outline = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineColor}`;
+      });
+    expect(await outline()).toMatch(/^none /);
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight', 3);
+    expect(await focused(page)).toBe('Ordenar');
+    expect(await outline()).toBe('solid rgb(229, 9, 20)');
+    await page.close();
+  });
+
   it('keeps the D-pad inside a modal dialog, ignores outside taps when told, and closes on back', async () => {
     const page = await open();
     await press(page, 'ArrowUp');
@@ -185,6 +200,24 @@ describe('page stack', () => {
       await page.close();
     },
   );
+
+  it('keeps the covered page’s scroll positions and gives the focus back to its card', async () => {
+    const page = await open();
+    await press(page, 'ArrowRight', 12);
+    await waitFocusedInView(page);
+    const rowScroll = () => page.locator('.zv-lazy-row').evaluate((row) => row.scrollLeft);
+    const scrolled = await rowScroll();
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Detalle' }).click(); // a tap leaves the focus on the card
+    await page.getByRole('textbox', { name: 'Buscar' }).waitFor();
+    await press(page, 'Escape');
+    await page.getByTestId('log').filter({ hasText: 'detalle cerrado' }).waitFor();
+    expect(await focused(page)).toBe('Fila 12');
+    expect(await rowScroll()).toBe(scrolled);
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('Fila 13');
+    await page.close();
+  });
 
   it('moves out of a text field only from the caret’s edge', async () => {
     const page = await open();
