@@ -11,13 +11,12 @@ const SPLASH_ANIMATION_MS = 900;
 // splash has left the page.
 function watchSplashExit() {
   const w = window as unknown as { __nextScreenAt?: number };
-  let seen = false;
-  new MutationObserver(() => {
-    if (seen || !document.querySelector('[data-screen]')) return;
-    if (document.querySelector('[data-screen="splash"]')) return;
-    seen = true;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-screen]:not([data-screen="splash"])')) return;
+    observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__nextScreenAt = performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 async function startupMs(browser: Browser, app: RunningApp): Promise<number> {
@@ -68,7 +67,7 @@ try {
     ['splash → home ("free")', free],
     ['splash → login ("auth")', auth],
   ] as const) {
-    await startupMs(browser, app); // warm the HTTP cache of the backend's first answers
+    await startupMs(browser, app); // a first run to warm the browser's disk cache and the backend
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await startupMs(browser, app));
     console.log(

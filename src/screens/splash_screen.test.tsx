@@ -138,11 +138,10 @@ describe('SplashScreen', () => {
 
       if (how === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
       else fireEvent.click(screen.getByRole('button', { name: how }));
-      await act(() => vi.advanceTimersByTimeAsync(0));
-
+      // The login screen's code is loaded on demand; wait until it has arrived.
+      await act(() => vi.waitFor(() => screen.getByText('Inicia sesión para continuar')));
       expect(screen.queryByText('Nueva versión disponible')).toBeNull();
       expect(document.querySelector('[data-screen="splash"]')).toBeNull();
-      expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
     },
   );
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts';
@@ -6,8 +6,6 @@ import { useDialog } from '../toolkit/dialog.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
-import { HomeScreen } from './home_screen.tsx';
-import { LoginScreen } from './login_screen.tsx';
 import { Spinner } from '../toolkit/spinner.tsx';
 import './start_screens.css';
 
@@ -19,8 +17,8 @@ export interface SplashHost {
   provider: Pick<AppProvider, 'init' | 'hasUpdate' | 'authState'>;
   /** Shows the update notice; settles when it is closed, whichever way. */
   showUpdateNotice(): Promise<unknown>;
-  /** Replaces the splash on the page stack. */
-  replaceWith(next: SplashNext): void;
+  /** Replaces the splash on the page stack; fails when the next screen cannot be loaded. */
+  replaceWith(next: SplashNext): Promise<void>;
 }
 
 export class _SplashScreenState extends ScreenState {
@@ -54,17 +52,19 @@ export class _SplashScreenState extends ScreenState {
     const provider = this._host.provider;
     try {
       await provider.init();
-    } catch (error) {
-      // Without the preferences store there is no state to start from: say why and stay here.
-      this.setState(() => (this._error = String(error instanceof Error ? error.message : error)));
-      return;
-    }
-    if (!this.mounted) return;
-    if (provider.hasUpdate) {
-      await this._host.showUpdateNotice();
       if (!this.mounted) return;
+      if (provider.hasUpdate) {
+        await this._host.showUpdateNotice();
+        if (!this.mounted) return;
+      }
+      await this._host.replaceWith(
+        provider.authState === AuthState.unauthenticated ? 'login' : 'home',
+      );
+    } catch (error) {
+      // Without a readable local store (or the next screen's code) there is nothing to start:
+      // say why and stay here.
+      this.setState(() => (this._error = String(error instanceof Error ? error.message : error)));
     }
-    this._host.replaceWith(provider.authState === AuthState.unauthenticated ? 'login' : 'home');
   }
 
   override dispose(): void {
@@ -78,7 +78,16 @@ function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/**
+ * The screens after the splash, fetched while the logo animates, so that the first download holds
+ * little more than the splash itself.
+ */
+function loadNextScreens() {
+  return Promise.all([import('./login_screen.tsx'), import('./home_screen.tsx')]);
+}
+
 export function SplashScreen() {
+  const [nextScreens] = useState(loadNextScreens);
   const provider = useAppProvider();
   const navigator = useNavigator();
   const showDialog = useDialog();
@@ -92,8 +101,12 @@ export function SplashScreen() {
             label: 'Nueva versión disponible',
             className: 'zv-dialog-card zv-update-notice',
           }),
-        replaceWith: (next) =>
-          void navigator.pushReplacement(next === 'login' ? <LoginScreen /> : <HomeScreen />),
+        replaceWith: async (next) => {
+          const [login, home] = await nextScreens;
+          void navigator.pushReplacement(
+            next === 'login' ? <login.LoginScreen /> : <home.HomeScreen />,
+          );
+        },
       }),
   );
   return (
