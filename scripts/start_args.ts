@@ -22,7 +22,8 @@ export const START_USAGE = `Usage: npm start -- [options] [demo backend options]
   --data-dir DIR     builds, backend data and browser profile (default ./data)
   --help             this text and the demo backend's options
 
-Any other option goes to the demo backend, e.g. --access-mode free|auth, --app-version X.`;
+Any other option goes to the demo backend, e.g. --access-mode free|auth, --app-version X;
+its own --port and --data-dir are set from --api-port and --data-dir (DIR/backend).`;
 
 function port(flag: string, text: string | undefined): number {
   const value = Number(text);

@@ -1,14 +1,12 @@
-import { useEffect } from 'react';
 import { Navigator } from './toolkit/navigator.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 
-const APP_TITLE = 'ZaziVA';
 const firstPage = <SplashScreen />;
 
-/** The root view: the app's title, its theme (installed by the toolkit's root) and the first page. */
+/**
+ * The root view: the toolkit's root (theme, page stack, dialogs, messages, back key, D-pad) with
+ * the splash as the first page. The app's title, "ZaziVA", is the page's and the manifest's.
+ */
 export function ZaziVAApp() {
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
   return <Navigator initialPage={firstPage} />;
 }
