@@ -62,11 +62,15 @@ export async function startApp(args: readonly string[] = []): Promise<RunningApp
   );
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // The app runs in a process group of its own, so it would outlive a test run that dies early.
+  const killOnExit = () => killGroup(child, 'SIGKILL');
+  process.once('exit', killOnExit);
   const stop = async () => {
     killGroup(child, 'SIGTERM');
     const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
     await exited;
     clearTimeout(timer);
+    process.off('exit', killOnExit);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
