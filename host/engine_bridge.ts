@@ -139,7 +139,7 @@ class EngineSession {
       case 'selectTrack':
         return player.selectTrack(
           request.kind === 'audio' ? 'audio' : 'subtitle',
-          String(request.id),
+          String(request.track),
         );
       case 'view':
         return player.setView(

@@ -24,6 +24,9 @@ export type EngineEvent =
 /** Index of the flag in `control` that the main thread sets (then notifies and calls mpv_wakeup) to end the loop. */
 export const EVENT_QUIT = 0;
 
+// Bounded, so that a process ending without disposing its players can still stop this thread.
+const WAIT_SECONDS = 0.25;
+
 interface EventWorkerData {
   handle: Pointer;
   control: SharedArrayBuffer;
@@ -37,7 +40,7 @@ function run(): void {
   const flags = new Int32Array(control);
   const post = (event: EngineEvent) => port.postMessage(event);
   while (Atomics.load(flags, EVENT_QUIT) === 0) {
-    const event = decodeEvent(mpv.mpv_wait_event(handle, -1));
+    const event = decodeEvent(mpv.mpv_wait_event(handle, WAIT_SECONDS));
     if (event.event_id === MPV_EVENT_SHUTDOWN) {
       // The core is gone but the render context may still be alive: destroy only when told to.
       while (Atomics.load(flags, EVENT_QUIT) === 0) Atomics.wait(flags, EVENT_QUIT, 0);

@@ -59,13 +59,13 @@ export class MpvConnection {
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this._socket.send(JSON.stringify({ id, op, ...args }));
+      this._socket.send(JSON.stringify({ ...args, id, op }));
     });
   }
 
   /** A message that expects no reply (frame acks, view sizes). */
   notify(op: string, args: Record<string, unknown> = {}): void {
-    if (!this._closed) this._socket.send(JSON.stringify({ op, ...args }));
+    if (!this._closed) this._socket.send(JSON.stringify({ ...args, op }));
   }
 
   close(): void {

@@ -16,6 +16,8 @@ import { PlayerStateStore } from './player_state_store.ts';
 /** Measured on the page: what the frame path delivered. */
 export interface FrameStats {
   painted: number;
+  /** `performance.now()` of the first painted frame, 0 before it. */
+  firstPaintAt: number;
   /** Sum of the host-to-canvas times of the painted frames, in ms. */
   latencyTotal: number;
 }
@@ -24,12 +26,12 @@ export function createMpvEngine(host: MpvHost): MediaEngine {
   return { name: 'libmpv', createPlayer: () => new MpvPlayer(host) };
 }
 
-class MpvPlayer implements Player {
+export class MpvPlayer implements Player {
   private readonly _store = new PlayerStateStore();
   private readonly _connection: Promise<MpvConnection>;
   private _output: MpvVideoOutput | null = null;
   private _disposed = false;
-  readonly frameStats: FrameStats = { painted: 0, latencyTotal: 0 };
+  readonly frameStats: FrameStats = { painted: 0, firstPaintAt: 0, latencyTotal: 0 };
 
   constructor(host: MpvHost) {
     this._connection = MpvConnection.open(host.key, {
@@ -75,11 +77,11 @@ class MpvPlayer implements Player {
   }
 
   selectAudioTrack(track: MediaTrack): Promise<void> {
-    return this._request('selectTrack', { kind: 'audio', id: track.id });
+    return this._request('selectTrack', { kind: 'audio', track: track.id });
   }
 
   selectSubtitleTrack(track: MediaTrack): Promise<void> {
-    return this._request('selectTrack', { kind: 'subtitle', id: track.id });
+    return this._request('selectTrack', { kind: 'subtitle', track: track.id });
   }
 
   createVideoOutput(): CanvasVideoOutput {
@@ -111,8 +113,9 @@ class MpvPlayer implements Player {
   private _onFrame(buffer: ArrayBuffer): void {
     const frame = readFrame(buffer);
     if (this._output?.paint(frame)) {
-      this.frameStats.painted++;
-      this.frameStats.latencyTotal += performance.timeOrigin + performance.now() - frame.sentAt;
+      const now = performance.now();
+      if (this.frameStats.painted++ === 0) this.frameStats.firstPaintAt = now;
+      this.frameStats.latencyTotal += performance.timeOrigin + now - frame.sentAt;
     }
     void this._notify('ack', { count: 1 });
   }

@@ -1,0 +1,56 @@
+// A page for the end-to-end tests and the benchmark: the app's engine selection and video view
+// around one player, driven from outside through `window.enginePage`.
+import { createRoot } from 'react-dom/client';
+import { initMediaEngine } from '../../../src/media/engine.ts';
+import type { FrameStats } from '../../../src/media/mpv_engine.ts';
+import type { Player } from '../../../src/media/player.ts';
+import { VideoView } from '../../../src/media/video_view.tsx';
+
+export interface EnginePage {
+  engineName: string;
+  player: Player;
+  /** Present for the libmpv engine. */
+  frameStats?: FrameStats;
+  /** `performance.now()` when `open` was called. */
+  openedAt: number;
+  open(url: string): Promise<void>;
+  /** The canvas pixel at (x, y) of the drawn frame, RGBA. */
+  canvasPixel(x: number, y: number): number[];
+  canvasSize(): [number, number];
+}
+
+declare global {
+  interface Window {
+    enginePage?: EnginePage;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const [width, height] = (params.get('view') ?? '640x360').split('x').map(Number);
+const view = document.getElementById('view')!;
+Object.assign(view.style, { width: `${width}px`, height: `${height}px` });
+
+const engine = await initMediaEngine();
+const player = engine.createPlayer();
+const output = player.createVideoOutput();
+createRoot(view).render(<VideoView output={output} />);
+
+const page: EnginePage = {
+  engineName: engine.name,
+  player,
+  frameStats: (player as Partial<{ frameStats: FrameStats }>).frameStats,
+  openedAt: 0,
+  open: (url) => {
+    page.openedAt = performance.now();
+    return player.open(url);
+  },
+  canvasPixel: (x, y) => {
+    const canvas = view.querySelector('canvas')!;
+    return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
+  },
+  canvasSize: () => {
+    const canvas = view.querySelector('canvas');
+    return canvas === null ? [0, 0] : [canvas.width, canvas.height];
+  },
+};
+window.enginePage = page;

@@ -1,0 +1,127 @@
+// Playback through the host in real Chromium: the page's libmpv engine client drives libmpv in the
+// host over the bridge, and the app's video view draws the frames and subtitles.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type Host } from '../../host/host.ts';
+import { loadLibmpv } from '../../host/libmpv.ts';
+import { buildEnginePage } from '../../host/test_support/build_engine_page.ts';
+import {
+  hasFfmpeg,
+  makeTrackFixture,
+  SUBTITLE_CUES,
+} from '../../host/test_support/media_fixtures.ts';
+import { serveMedia, type MediaServer } from '../../host/test_support/media_server.ts';
+import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
+
+const available = loadLibmpv() !== null && hasFfmpeg();
+if (!available) console.warn('Skipping the host end-to-end tests: libmpv or ffmpeg is missing');
+
+let folder: string;
+let host: Host;
+let media: MediaServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!available) return;
+  folder = mkdtempSync(path.join(os.tmpdir(), 'zaziva-host-e2e-'));
+  await buildEnginePage(path.join(folder, 'page'));
+  makeTrackFixture(folder);
+  media = await serveMedia(folder);
+  host = await startHost({ root: path.join(folder, 'page'), port: 0, mpvOptions: { ao: 'null' } });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() });
+});
+
+afterAll(async () => {
+  if (!available) return;
+  await browser?.close();
+  await host?.close();
+  await media?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function openEnginePage(url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 800, height: 450 } });
+  await page.goto(url);
+  await page.waitForFunction(() => window.enginePage !== undefined);
+  return page;
+}
+
+const state = (page: Page) => page.evaluate(() => window.enginePage!.player.state);
+
+describe.skipIf(!available)('playback through the host', () => {
+  it('plays, seeks, pauses and switches tracks through libmpv, frames and subtitles on the page', async () => {
+    const page = await openEnginePage(`${host.windowUrl.replace('/#', '/?view=640x360#')}`);
+    try {
+      expect(await page.evaluate(() => window.enginePage!.engineName)).toBe('libmpv');
+      // The key left the visible address at once.
+      expect(await page.evaluate(() => location.hash)).toBe('');
+
+      await page.evaluate((url) => window.enginePage!.open(url), media.url('tracks.mkv'));
+      await page.waitForFunction(() => window.enginePage!.frameStats!.painted > 5);
+      expect(await page.evaluate(() => window.enginePage!.canvasSize())).toEqual([320, 180]);
+      // testsrc2 is colourful: a drawn frame is neither blank nor transparent.
+      const pixel = await page.evaluate(() => window.enginePage!.canvasPixel(100, 90));
+      expect(pixel[3]).toBe(255);
+      expect(pixel[0] + pixel[1] + pixel[2]).toBeGreaterThan(60);
+
+      await page.waitForFunction(() => window.enginePage!.player.state.position > 300);
+      expect((await state(page)).playing).toBe(true);
+
+      const tracks = (await state(page)).tracks;
+      expect(tracks.audio.map((t) => t.id)).toEqual(['auto', 'no', '1', '2']);
+      expect(tracks.subtitle).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '1', language: 'spa' }]);
+      await page.evaluate(() => {
+        const p = window.enginePage!.player;
+        return Promise.all([
+          p.selectAudioTrack(p.state.tracks.audio[3]),
+          p.selectSubtitleTrack(p.state.tracks.subtitle[2]),
+        ]);
+      });
+      await expect
+        .poll(() => page.getByTestId('subtitle').textContent(), { timeout: 8000 })
+        .toMatch(new RegExp(SUBTITLE_CUES.map((c) => c.text).join('|')));
+
+      await page.evaluate(() => window.enginePage!.player.seek(4000));
+      await page.waitForFunction(() => window.enginePage!.player.state.position >= 4000);
+      await page.evaluate(() => window.enginePage!.player.pause());
+      await page.waitForFunction(() => !window.enginePage!.player.state.playing);
+      await page.evaluate(() => window.enginePage!.player.selectSubtitleTrack({ id: 'no' }));
+      await expect.poll(() => page.getByTestId('subtitle').count()).toBe(0);
+    } finally {
+      await page.evaluate(() => window.enginePage?.player.dispose());
+      await page.close();
+    }
+  });
+
+  it('falls back to the browser video when the page was opened without the launch key', async () => {
+    const page = await openEnginePage(host.url);
+    try {
+      expect(await page.evaluate(() => window.enginePage!.engineName)).toBe('html');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('refuses a bridge connection from a page of another origin, even with the key', async () => {
+    const key = new URLSearchParams(new URL(host.windowUrl).hash.slice(1)).get('engine-key')!;
+    const page = await browser.newPage();
+    try {
+      await page.goto(media.url('tracks.mkv').replace('tracks.mkv', 'subs.srt'));
+      const outcome = await page.evaluate(
+        ({ url, key }) =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket(url, ['zaziva-engine', key]);
+            socket.onopen = () => resolve('open');
+            socket.onerror = () => resolve('refused');
+          }),
+        { url: `ws://127.0.0.1:${host.port}/engine`, key },
+      );
+      expect(outcome).toBe('refused');
+    } finally {
+      await page.close();
+    }
+  });
+});
