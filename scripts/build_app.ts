@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } f
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { resolveApiBaseUrl } from './api_base_url.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,20 +74,16 @@ export async function buildApp(options: {
   if (existsSync(path.join(outDir, 'index.html'))) return outDir;
 
   const staging = path.join(options.buildsDir, `.staging-${randomBytes(6).toString('hex')}`);
-  const previous = process.env.ZAZIVA_API_BASE_URL;
-  process.env.ZAZIVA_API_BASE_URL = options.apiBaseUrl;
-  try {
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      // hls.js (about 580 kB) is a chunk of its own, fetched on the first HLS stream only.
-      build: { outDir: staging, emptyOutDir: true, chunkSizeWarningLimit: 1024 },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.ZAZIVA_API_BASE_URL;
-    else process.env.ZAZIVA_API_BASE_URL = previous;
-  }
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    // Given here rather than through the environment, so that builds for several addresses can
+    // run side by side; checked by the same rule as the config's.
+    define: { __ZAZIVA_API_BASE_URL__: JSON.stringify(resolveApiBaseUrl(options.apiBaseUrl)) },
+    // hls.js (about 580 kB) is a chunk of its own, fetched on the first HLS stream only.
+    build: { outDir: staging, emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  });
   try {
     renameSync(staging, outDir);
   } catch (error) {
