@@ -126,6 +126,33 @@ describe('keys and controls', () => {
     await page.close();
   });
 
+  it('a held Arrow right seeks once, also after a tap on the seek bar left the focus there', async () => {
+    const page = await session.openPlayer({
+      movieId: 2,
+      title: 'MP4',
+      startPosition: 0,
+      links: [session.links.mp4],
+    });
+    await waitPlaying(page);
+    const bar = page.getByRole('slider');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video')!;
+      return !video.seeking && video.currentTime < 4;
+    });
+    expect(await bar.evaluate((element) => element === document.activeElement)).toBe(true);
+    const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    // Key-downs after the first without a key-up arrive as repeats.
+    for (let i = 0; i < 4; i++) await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    await page.waitForFunction(() => !document.querySelector('video')!.seeking);
+    const after = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    expect(after - before).toBeGreaterThan(8.5);
+    expect(after - before).toBeLessThan(12);
+    await page.close();
+  });
+
   it('hides the controls 4 s after the last key while playing and keeps them while paused', async () => {
     const page = await session.openPlayer({
       movieId: 1,
@@ -186,6 +213,11 @@ describe('keys and controls', () => {
       links: [session.links.hls],
     });
     await waitPlaying(page, 6);
+    // The player's position follows the element's time events, a little behind its clock.
+    await page
+      .getByTestId('position')
+      .filter({ hasText: /^00:(0[6-9]|[1-5]\d)$/ })
+      .waitFor();
     await page.getByRole('main').press('Escape');
     await page.waitForFunction(
       () => (window as unknown as PlayerFixture).playerFixture.closed === 1,

@@ -74,6 +74,8 @@ export async function startPlayerSession(): Promise<PlayerSession> {
       return page;
     },
     async close() {
+      // A page's close starts its context's close; let those settle before the browser goes.
+      await Promise.all(session.browser.contexts().map((context) => context.close()));
       await Promise.all([browser?.close(), vite?.close(), backend.close()]);
       rmSync(work, { recursive: true, force: true });
     },

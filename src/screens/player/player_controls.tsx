@@ -180,6 +180,11 @@ function BottomBar(props: ControlsProps) {
         step="any"
         value={value}
         onChange={onBarChange}
+        // A tap leaves the focus here; keys must keep their page meaning (a held arrow seeks once)
+        // instead of stepping the bar.
+        onKeyDown={(event) => {
+          if (event.key !== 'Tab') event.preventDefault();
+        }}
         style={{ ['--zv-played' as string]: `${value * 100}%` }}
       />
       <div style={styles.timeRow}>
