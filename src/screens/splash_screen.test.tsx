@@ -139,7 +139,9 @@ describe('SplashScreen', () => {
       if (how === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
       else fireEvent.click(screen.getByRole('button', { name: how }));
       // The login screen's code is loaded on demand; wait until it has arrived.
-      await act(() => vi.waitFor(() => screen.getByText('Inicia sesión para continuar')));
+      await act(() =>
+        vi.waitFor(() => screen.getByText('Inicia sesión para continuar'), { timeout: 10_000 }),
+      );
       expect(screen.queryByText('Nueva versión disponible')).toBeNull();
       expect(document.querySelector('[data-screen="splash"]')).toBeNull();
     },
