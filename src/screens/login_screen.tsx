@@ -248,7 +248,7 @@ interface FieldOptions {
 }
 
 /** One filled text field of the form; `element` names its row in the key table. */
-export function _buildField(
+function _buildField(
   state: _LoginScreenState,
   ctrl: TextController,
   focus: FocusHandle,

@@ -108,7 +108,7 @@ describe('_SplashScreenState timeline', () => {
     const host = fakeHost({ init: vi.fn(async () => Promise.reject(new Error('QuotaExceeded'))) });
     const state = mount(host);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state._error).toBe('QuotaExceeded');
+    expect(state._error).toBe('Error: QuotaExceeded');
     expect(host.replaceWith).not.toHaveBeenCalled();
   });
 });

@@ -63,7 +63,7 @@ export class _SplashScreenState extends ScreenState {
     } catch (error) {
       // Without a readable local store (or the next screen's code) there is nothing to start:
       // say why and stay here.
-      this.setState(() => (this._error = String(error instanceof Error ? error.message : error)));
+      this.setState(() => (this._error = String(error)));
     }
   }
 
@@ -110,7 +110,12 @@ export function SplashScreen() {
       }),
   );
   return (
-    <main data-screen="splash" aria-label="ZaziVA" aria-busy="true" style={pageStyle}>
+    <main
+      data-screen="splash"
+      aria-label="ZaziVA"
+      aria-busy={state._error === null}
+      style={pageStyle}
+    >
       <div style={{ ...columnStyle, opacity: state._fade, transform: `scale(${state._scale})` }}>
         <div style={logoStyle}>
           ZARN<span style={{ color: colors.accent }}>TV</span>

@@ -63,12 +63,19 @@ describe('start-up in free mode', () => {
         )
         .toBe(1);
 
-      // The notice is modal: a click beside it changes nothing.
-      await page.mouse.click(10, 10);
-      expect(await notice(page).isVisible()).toBe(true);
-
-      if (how === 'Escape') await page.keyboard.press('Escape');
-      else await notice(page).getByRole('button', { name: how }).click();
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else if (how === 'Entendido') {
+        // On a TV the remote reaches it: the notice opens on "Ahora no", "Entendido" is to its right.
+        await page.keyboard.press('ArrowRight');
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Entendido');
+        await page.keyboard.press('Enter');
+      } else {
+        // The notice is modal: a click beside it changes nothing.
+        await page.mouse.click(10, 10);
+        expect(await notice(page).isVisible()).toBe(true);
+        await notice(page).getByRole('button', { name: how }).click();
+      }
       await home(page).waitFor();
       expect(await splash(page).count()).toBe(0);
       await page.close();
