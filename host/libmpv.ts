@@ -115,11 +115,18 @@ export type Libmpv = ReturnType<typeof bind>;
 let loaded: Libmpv | null | undefined;
 let loadError = '';
 
+// glibc's M_ARENA_MAX. Every player brings a dozen libmpv threads, and glibc gives threads arenas of
+// their own that it rarely hands back: opening and closing players then grew the process by ~1 MB
+// each (measured over 120 players); with two arenas memory stays flat.
+const M_ARENA_MAX = -8;
+
 /** libmpv's functions, or null when the library cannot be loaded here (see `libmpvLoadError`). */
 export function loadLibmpv(): Libmpv | null {
   if (loaded !== undefined) return loaded;
   try {
     loaded = bind(koffi.load(LIBMPV_FILE));
+    const mallopt = koffi.load('libc.so.6').func('int mallopt(int param, int value)');
+    mallopt(M_ARENA_MAX, 2);
   } catch (error) {
     loaded = null;
     loadError = error instanceof Error ? error.message : String(error);

@@ -1,6 +1,6 @@
 // Waits on one libmpv handle's event queue and posts the events the player needs. It also destroys
 // the handle at the end, so that no thread ever calls into a handle that is being torn down.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import {
   decodeEndFileError,
   decodeEvent,
@@ -32,11 +32,10 @@ interface EventWorkerData {
   control: SharedArrayBuffer;
 }
 
-function run(): void {
+function run({ handle, control }: EventWorkerData): void {
   const mpv = loadLibmpv();
   if (mpv === null || parentPort === null) return;
   const port = parentPort;
-  const { handle, control } = workerData as EventWorkerData;
   const flags = new Int32Array(control);
   const post = (event: EngineEvent) => port.postMessage(event);
   while (Atomics.load(flags, EVENT_QUIT) === 0) {
@@ -60,4 +59,4 @@ function run(): void {
   post({ type: 'destroyed' });
 }
 
-run();
+parentPort?.once('message', run);

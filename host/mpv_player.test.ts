@@ -91,8 +91,10 @@ describe.skipIf(!available)('libmpv player', () => {
       await waitFor('the seek', () => player.state.position >= 4000);
       player.pause();
       await waitFor('the pause', () => !player.state.playing);
+      // The position of the frame shown when pausing may still arrive just after the flag.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const pausedAt = player.state.position;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 400));
       expect(player.state.position).toBe(pausedAt);
 
       player.play();
@@ -196,13 +198,13 @@ describe.skipIf(!available)('libmpv player', () => {
       await waitFor('playback', () => player.state.playing);
       await player.dispose();
     };
-    for (let i = 0; i < 5; i++) await cycle();
+    for (let i = 0; i < 10; i++) await cycle();
     await settle();
     const before = { threads: threadCount(), rss: process.memoryUsage().rss };
     for (let i = 0; i < 50; i++) await cycle();
     await settle();
     expect(threadCount()).toBeLessThanOrEqual(before.threads);
-    expect(process.memoryUsage().rss - before.rss).toBeLessThan(64 * 1024 * 1024);
+    expect(process.memoryUsage().rss - before.rss).toBeLessThan(32 * 1024 * 1024);
   }, 120_000);
 });
 

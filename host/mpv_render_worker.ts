@@ -1,7 +1,7 @@
 // Renders one player's frames with libmpv's software renderer and posts each as a wire message.
 // Only mpv_render_* functions are called here, as the render API requires of its thread. The main
 // thread steers it through shared integers (see RenderControl) and never waits for it.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import {
   koffi,
   loadLibmpv,
@@ -138,11 +138,10 @@ class Renderer {
   }
 }
 
-function run(): void {
+function run({ context, control }: RenderWorkerData): void {
   const mpv = loadLibmpv();
   if (mpv === null || parentPort === null) return;
   const port = parentPort;
-  const { context, control } = workerData as RenderWorkerData;
   const c = new Int32Array(control);
   const renderer = new Renderer(mpv, context);
   let hasPicture = false;
@@ -180,4 +179,4 @@ function run(): void {
   port.postMessage('freed');
 }
 
-run();
+parentPort?.once('message', run);

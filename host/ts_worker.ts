@@ -2,7 +2,25 @@ import { Worker } from 'node:worker_threads';
 
 const BOOT = new URL('./ts_worker_boot.mjs', import.meta.url);
 
-/** A worker thread running a TypeScript module of the host, with `workerData` as usual. */
-export function startTsWorker(file: URL, workerData: unknown): Worker {
-  return new Worker(BOOT, { argv: [file.href], workerData });
+// Booting a worker (its own V8 instance plus the TypeScript loader) takes a few hundred ms, which
+// would delay every player's first frame: one worker per module is kept booted ahead of need.
+const spares = new Map<string, Worker>();
+
+function boot(file: URL): Worker {
+  const worker = new Worker(BOOT, { argv: [file.href] });
+  // A spare must not keep the process alive.
+  worker.unref();
+  return worker;
+}
+
+/**
+ * A worker thread running the TypeScript module `file`, handed `data` as its first message (the
+ * module waits for it). A booted spare is used when there is one, and a new spare is started.
+ */
+export function startTsWorker(file: URL, data: unknown): Worker {
+  const worker = spares.get(file.href) ?? boot(file);
+  spares.set(file.href, boot(file));
+  worker.ref();
+  worker.postMessage(data);
+  return worker;
 }

@@ -54,3 +54,30 @@ const page: EnginePage = {
   },
 };
 window.enginePage = page;
+
+// Benchmark mode: plays `media` for `seconds` on its own and posts what it measured to `report`.
+const bench = params.get('media');
+if (bench !== null) void runBenchmark(bench, Number(params.get('seconds')), params.get('report')!);
+
+async function runBenchmark(media: string, seconds: number, report: string): Promise<void> {
+  await page.open(media);
+  while (page.frameStats!.painted === 0) await sleep(5);
+  const start = { at: performance.now(), painted: page.frameStats!.painted };
+  const latency = page.frameStats!.latencyTotal;
+  await sleep(seconds * 1000);
+  const stats = page.frameStats!;
+  const frames = stats.painted - start.painted;
+  await fetch(report, {
+    method: 'POST',
+    body: JSON.stringify({
+      firstFrameMs: stats.firstPaintAt - page.openedAt,
+      framesPerSecond: (frames * 1000) / (performance.now() - start.at),
+      latencyMs: (stats.latencyTotal - latency) / frames,
+      frameSize: page.canvasSize(),
+    }),
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

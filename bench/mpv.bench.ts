@@ -1,0 +1,207 @@
+// The libmpv frame path, side by side on one local HLS stream (1080p30 made with ffmpeg):
+// first frame on the page vs mpv alone, frames delivered per second at 720p and 1080p, one-way
+// latency, CPU per process. Chromium is started directly: with Playwright attached its
+// instrumentation copies every WebSocket frame and halves the rate. BENCH_SECONDS sets the run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost } from '../host/host.ts';
+import { loadLibmpv } from '../host/libmpv.ts';
+import { buildEnginePage } from '../host/test_support/build_engine_page.ts';
+import { ffmpeg, hasFfmpeg } from '../host/test_support/media_fixtures.ts';
+import { serveMedia } from '../host/test_support/media_server.ts';
+import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const STREAM_FPS = 30;
+const FIRST_FRAME_RUNS = 5;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface PageReport {
+  firstFrameMs: number;
+  framesPerSecond: number;
+  latencyMs: number;
+  frameSize: [number, number];
+}
+
+if (loadLibmpv() === null || !hasFfmpeg()) {
+  console.log('mpv bench skipped: libmpv or ffmpeg is missing');
+  process.exit(0);
+}
+
+const mediaDir = path.join(root, 'data', 'bench-media', `hls1080-${SECONDS + 10}s`);
+if (!existsSync(path.join(mediaDir, 'index.m3u8'))) {
+  console.log('making the 1080p30 HLS stream (first run only)...');
+  const work = `${mediaDir}.tmp`;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  ffmpeg([
+    ['-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${STREAM_FPS}:duration=${SECONDS + 10}`],
+    ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${SECONDS + 10}`],
+    ['-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    ['-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod'],
+    [path.join(work, 'index.m3u8')],
+  ]);
+  rmSync(mediaDir, { recursive: true, force: true });
+  mkdirSync(path.dirname(mediaDir), { recursive: true });
+  await import('node:fs/promises').then((fs) => fs.rename(work, mediaDir));
+}
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'zaziva-mpv-bench-'));
+await buildEnginePage(path.join(scratch, 'page'));
+const media = await serveMedia(mediaDir);
+const stream = media.url('index.m3u8');
+// No sound on either side, as for mpv --ao=null.
+const host = await startHost({
+  root: path.join(scratch, 'page'),
+  port: 0,
+  mpvOptions: { ao: 'null' },
+});
+const reports = await reportServer();
+
+async function mpvFirstFrame(): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    'mpv',
+    ['--no-config', '--vo=null', '--ao=null', '--msg-level=all=no,cplayer=v', stream],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve) => {
+    const onData = (chunk: Buffer) => {
+      if (!chunk.toString().includes('first video frame after restart shown')) return;
+      resolve(performance.now() - started);
+      child.kill();
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+  });
+}
+
+async function pageRun(view: string, seconds: number, profile: string) {
+  const [width, height] = view.split('x');
+  const query = new URLSearchParams({
+    view,
+    media: stream,
+    seconds: String(seconds),
+    report: reports.url,
+  });
+  const url = host.windowUrl.replace('/#', `/?${query}#`);
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  const chromium = spawn(
+    findChromium(),
+    [
+      ...chromiumLaunchArgs(),
+      '--headless=new',
+      `--user-data-dir=${path.join(scratch, profile)}`,
+      `--window-size=${width},${height}`,
+      url,
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const report = await reports.next(seconds * 1000 + 60_000);
+  const elapsed = performance.now() - started;
+  const chromiumCpu = groupCpuMs(chromium);
+  const hostCpu = process.cpuUsage(cpuBefore);
+  killGroup(chromium);
+  return {
+    report,
+    hostCpu: (hostCpu.user + hostCpu.system) / 1000 / elapsed,
+    chromiumCpu: chromiumCpu / elapsed,
+  };
+}
+
+try {
+  const mpvTimes: number[] = [];
+  for (let i = 0; i < FIRST_FRAME_RUNS; i++) mpvTimes.push(await mpvFirstFrame());
+  const pageTimes: number[] = [];
+  for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
+    pageTimes.push((await pageRun('1280x720', 1, `first-${i}`)).report.firstFrameMs);
+  }
+  const mpvMs = median(mpvTimes);
+  const pageMs = median(pageTimes);
+  console.log(
+    `first frame: page ${pageMs.toFixed(0)} ms (median of ${FIRST_FRAME_RUNS}), mpv --vo=null --ao=null ${mpvMs.toFixed(0)} ms`,
+  );
+  console.log(`first frame ratio page / mpv: ${(pageMs / mpvMs).toFixed(2)} (target ≤ 1.1)`);
+
+  for (const view of ['1280x720', '1920x1080']) {
+    const run = await pageRun(view, SECONDS, `run-${view}`);
+    const { framesPerSecond, latencyMs, frameSize } = run.report;
+    const skipped = Math.max(0, 1 - framesPerSecond / STREAM_FPS) * 100;
+    console.log(
+      `${view} view (${frameSize.join('×')} frames, ${frameSize[0] * frameSize[1] > 1280 * 720 ? 'I420' : 'RGBA'}) over ${SECONDS} s: ` +
+        `${framesPerSecond.toFixed(1)} frames/s delivered of ${STREAM_FPS} (${skipped.toFixed(1)} % skipped), ` +
+        `one-way latency ${latencyMs.toFixed(1)} ms, CPU host ${(run.hostCpu * 100).toFixed(0)} % · Chromium ${(run.chromiumCpu * 100).toFixed(0)} % (of one core)`,
+    );
+  }
+} finally {
+  reports.close();
+  await host.close();
+  await media.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** CPU milliseconds used so far by every process in the child's process group. */
+function groupCpuMs(child: ChildProcess): number {
+  const ticks = 100; // USER_HZ on Linux
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) !== child.pid) continue;
+      total += ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+/** A loopback endpoint the bench page posts its figures to. */
+async function reportServer() {
+  const waiting: ((report: PageReport) => void)[] = [];
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      res.end();
+      if (req.method === 'POST') waiting.shift()?.(JSON.parse(body) as PageReport);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    next: (timeoutMs: number) =>
+      new Promise<PageReport>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('the bench page did not report')),
+          timeoutMs,
+        );
+        waiting.push((report) => {
+          clearTimeout(timer);
+          resolve(report);
+        });
+      }),
+    close: () => server.close(),
+  };
+}
