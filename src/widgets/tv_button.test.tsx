@@ -41,19 +41,25 @@ describe('TvButton', () => {
     expect(onPressed).toHaveBeenCalledOnce();
   });
 
-  it.each(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape'])(
-    'lets %s pass on unconsumed',
-    (key) => {
-      const { onPressed, button } = renderButton();
-      const seenAbove = vi.fn((event: KeyboardEvent) => event.defaultPrevented);
-      window.addEventListener('keydown', seenAbove);
-      button.focus();
-      fireEvent.keyDown(button, { key });
-      window.removeEventListener('keydown', seenAbove);
-      expect(seenAbove).toHaveReturnedWith(false);
-      expect(onPressed).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['ArrowLeft', { key: 'ArrowLeft' }],
+    ['ArrowRight', { key: 'ArrowRight' }],
+    ['ArrowUp', { key: 'ArrowUp' }],
+    ['ArrowDown', { key: 'ArrowDown' }],
+    ['Escape', { key: 'Escape' }],
+    ['a repeat of Enter', { key: 'Enter', code: 'Enter', repeat: true }],
+    ['a repeat of keypad Enter', { key: 'Enter', code: 'NumpadEnter', repeat: true }],
+    ['a repeat of Select', { key: 'Select', code: '', repeat: true }],
+  ])('lets %s pass on unconsumed', (_name, init) => {
+    const { onPressed, button } = renderButton();
+    const seenAbove = vi.fn((event: KeyboardEvent) => event.defaultPrevented);
+    window.addEventListener('keydown', seenAbove);
+    button.focus();
+    fireEvent.keyDown(button, init);
+    window.removeEventListener('keydown', seenAbove);
+    expect(seenAbove).toHaveReturnedWith(false);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
 
   it('redraws with the focus flag, and a tap runs the action without taking the focus', () => {
     const { onPressed, button } = renderButton();

@@ -4,8 +4,8 @@ import { isActivationKey, isFocusFree } from '../toolkit/focus.ts';
 /**
  * The app's focusable, activatable control for the remote: it has no look of its own, `builder`
  * draws the content for the current focus flag. Select / Enter / keypad Enter run `onPressed` on
- * key-down only (a held key acts once); arrows and every other key pass on to the D-pad. A tap runs
- * `onPressed` without taking the focus.
+ * key-down only (a held key acts once); repeats, arrows and every other key pass on unhandled.
+ * A tap runs `onPressed` without taking the focus.
  */
 export function TvButton(props: {
   builder: (focused: boolean) => ReactNode;
@@ -43,11 +43,12 @@ export function TvButton(props: {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
       }}
       onKeyDown={(event) => {
-        // Keys of a focusable control inside the content (a menu opener) are that control's own.
-        if (event.target !== event.currentTarget || !isActivationKey(event)) return;
+        // Keys of a focusable control inside the content (a menu opener) are that control's own;
+        // a held key's repeats are not a press and go on to the views around the button.
+        if (event.target !== event.currentTarget || event.repeat || !isActivationKey(event)) return;
         event.preventDefault();
         event.stopPropagation();
-        if (!event.repeat) onPressed();
+        onPressed();
       }}
       // Keeps a tap from moving the focus; the click that follows still runs the action.
       onMouseDown={(event) => event.preventDefault()}
