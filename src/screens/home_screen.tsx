@@ -1,3 +1,4 @@
+import { useContext, useRef } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppState } from '../providers/app_provider_scope.tsx';
 import { useDialog } from '../toolkit/dialog.tsx';
@@ -19,7 +20,8 @@ import {
   type HomeRow,
 } from './home/home_screen_state.ts';
 import { _Logo } from './home/logo.tsx';
-import { _ContinueWatchingRow, _FavoritesRow, _MovieRowWidget } from './home/rows.tsx';
+import { RowSlot, HomeScrollContext } from './home/row_slot.tsx';
+import { ROW_HEIGHT, _ContinueWatchingRow, _FavoritesRow, _MovieRowWidget } from './home/rows.tsx';
 import { UPDATE_TEXTS } from './home/update_dialog_state.ts';
 import { useUpdateDownloader } from './home/update_downloader_scope.ts';
 import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
@@ -40,6 +42,7 @@ export function HomeScreen() {
   const showDialog = useDialog();
   const downloader = useUpdateDownloader();
   const wide = useLayoutMode() === 'tv';
+  const scrollRef = useRef<HTMLDivElement>(null);
   const state = useScreenState(
     () =>
       new _HomeScreenState(
@@ -65,7 +68,9 @@ export function HomeScreen() {
       data-screen="home"
       style={{ position: 'absolute', inset: 0, display: 'flex', background: colors.page }}
     >
-      {wide ? _buildTV(state, app) : _buildMobile(state, app)}
+      <HomeScrollContext.Provider value={scrollRef}>
+        {wide ? _buildTV(state, app) : _buildMobile(state, app)}
+      </HomeScrollContext.Provider>
     </div>
   );
 }
@@ -107,6 +112,12 @@ function _buildMobile(state: _HomeScreenState, app: AppProvider) {
 }
 
 function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: boolean) {
+  return <HomeContent state={state} app={app} wide={wide} />;
+}
+
+function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: boolean }) {
+  const { state, app, wide } = props;
+  const scrollRef = useContext(HomeScrollContext) ?? undefined;
   if (showsPlaceholders(app)) {
     return (
       <div data-testid="home-placeholders" style={{ height: '100%', overflowY: 'auto' }}>
@@ -121,7 +132,7 @@ function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: bool
   const rows = collectHomeRows(app);
   const empty = app.featured.length === 0 && rows.length === 0;
   return (
-    <PullToRefresh onRefresh={() => app.loadHome()}>
+    <PullToRefresh onRefresh={() => app.loadHome()} scrollRef={scrollRef}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <_Header state={state} userName={app.userName} daysRemaining={app.daysRemaining} />
         {app.featured.length > 0 && (
@@ -131,7 +142,11 @@ function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: bool
             onInfo={(movie) => void state._openMovie(movie)}
           />
         )}
-        {rows.map((row, index) => _buildRow(state, row, index))}
+        {rows.map((row, index) => (
+          <RowSlot key={rowKey(row, index)} height={ROW_HEIGHT} initiallyBuilt={index < 4}>
+            {_buildRow(state, row)}
+          </RowSlot>
+        ))}
         {empty && (
           <div
             style={{
@@ -152,12 +167,15 @@ function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: bool
   );
 }
 
-function _buildRow(state: _HomeScreenState, row: HomeRow, index: number) {
+function rowKey(row: HomeRow, index: number): string {
+  return row.kind === 'movies' ? `movies-${index}-${row.title}` : row.kind;
+}
+
+function _buildRow(state: _HomeScreenState, row: HomeRow) {
   switch (row.kind) {
     case 'continue':
       return (
         <_ContinueWatchingRow
-          key="continue"
           entries={row.entries}
           onTap={(entry) => void state._openMovieById(entry.movieId)}
         />
@@ -165,7 +183,6 @@ function _buildRow(state: _HomeScreenState, row: HomeRow, index: number) {
     case 'favorites':
       return (
         <_FavoritesRow
-          key="favorites"
           favorites={row.favorites}
           onTap={(favorite) => void state._openMovieById(favorite.movieId)}
         />
@@ -173,7 +190,6 @@ function _buildRow(state: _HomeScreenState, row: HomeRow, index: number) {
     case 'movies':
       return (
         <_MovieRowWidget
-          key={`movies-${index}-${row.title}`}
           title={row.title}
           movies={row.movies}
           onTap={(movie) => void state._openMovie(movie)}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Movie } from '../../models/movie.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
@@ -10,15 +10,22 @@ import { TvButton } from '../../widgets/tv_button.tsx';
 
 export const CARD_WIDTH = 130;
 export const CARD_HEIGHT = 195;
-const CARD_TRANSITION = 'transform 150ms, border-color 150ms, box-shadow 150ms';
+const FOCUS_MS = 150;
+const BORDER = 2.5;
 const GLOW = `0 0 16px ${argb(0x66e50914)}`;
+
+/** Heading (20 above, a 19-pixel line, 10 below) plus the cards. */
+export const ROW_HEIGHT = 49 + CARD_HEIGHT;
 
 /** A titled row: heading, then a lazily built horizontal list of cards. */
 function RowFrame<T>(props: {
   title: string;
   items: readonly T[];
-  renderItem: (item: T) => ReactNode;
+  /** Memoised, so that scrolling the row does not rebuild the cards already shown. */
+  Card: ComponentType<{ item: T; onTap: (item: T) => void }>;
+  onTap: (item: T) => void;
 }) {
+  const { Card } = props;
   return (
     <section aria-label={props.title}>
       <h2
@@ -27,6 +34,7 @@ function RowFrame<T>(props: {
           padding: '20px 16px 10px 16px',
           color: colors.white,
           fontSize: 16,
+          lineHeight: '19px',
           fontWeight: 700,
         }}
       >
@@ -39,14 +47,16 @@ function RowFrame<T>(props: {
         padding={12}
         label={props.title}
         renderItem={(index) => (
-          <div style={{ padding: '0 4px' }}>{props.renderItem(props.items[index])}</div>
+          <div style={{ padding: '0 4px' }}>
+            <Card item={props.items[index]} onTap={props.onTap} />
+          </div>
         )}
       />
     </section>
   );
 }
 
-function CardPlaceholder(props: { icon: string; filled?: boolean }) {
+function CardPlaceholder(props: { bookmark: boolean }) {
   return (
     <div
       style={{
@@ -58,17 +68,12 @@ function CardPlaceholder(props: { icon: string; filled?: boolean }) {
         justifyContent: 'center',
       }}
     >
-      <Icon name={props.icon} filled={props.filled} size={36} color={colors.placeholderIcon} />
-    </div>
-  );
-}
-
-/** The poster, or the card's placeholder when there is no address or the image fails. */
-function CardPoster(props: { url: string | null; placeholder: ReactNode }) {
-  if (props.url === null) return props.placeholder;
-  return (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      <NetworkImage src={props.url} error={props.placeholder} />
+      <Icon
+        name={props.bookmark ? 'bookmark' : 'movie'}
+        filled={props.bookmark}
+        size={36}
+        color={colors.placeholderIcon}
+      />
     </div>
   );
 }
@@ -102,41 +107,123 @@ function TitleStrip(props: { title: string }) {
   );
 }
 
-/** The card frame shared by the three home cards: grows, turns red and (optionally) glows on focus. */
-function HomeCard(props: {
-  label: string;
-  onTap: () => void;
-  glow: boolean;
+function ProgressBar(props: { progress: number }) {
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(props.progress * 100)}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        background: argb(0x3dffffff),
+      }}
+    >
+      <div
+        style={{ width: `${props.progress * 100}%`, height: '100%', background: colors.accent }}
+      />
+    </div>
+  );
+}
+
+interface CardLook {
   posterUrl: string | null;
-  placeholder: ReactNode;
   title: string;
-  overlay?: ReactNode;
-}) {
+  /** The favourite card's placeholder is a bookmark; the others show a film. */
+  bookmark: boolean;
+  /** Watch progress from 0 to 1; only the continue-watching card has a bar. */
+  progress?: number;
+}
+
+/** What a card shows inside its frame; kept as it is while only the focus changes. */
+const CardContent = memo(function CardContent(props: CardLook) {
+  const placeholder = <CardPlaceholder bookmark={props.bookmark} />;
+  return (
+    <div style={{ position: 'absolute', inset: BORDER, borderRadius: 4, overflow: 'hidden' }}>
+      {props.posterUrl === null ? (
+        placeholder
+      ) : (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <NetworkImage src={props.posterUrl} error={placeholder} />
+        </div>
+      )}
+      <TitleStrip title={props.title} />
+      {props.progress !== undefined && <ProgressBar progress={props.progress} />}
+    </div>
+  );
+});
+
+const RING_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: 6,
+  border: `${BORDER}px solid ${colors.accent}`,
+  pointerEvents: 'none',
+} as const;
+
+/**
+ * The red border (and glow) of the focused card. It exists only while focused and while fading
+ * out, and fades by opacity on the compositor: a ring on every card, or animating border colour
+ * and shadow, would cost every frame of a row's scrolling.
+ */
+function FocusRing(props: { focused: boolean; glow: boolean }) {
+  const { focused } = props;
+  const [shown, setShown] = useState(focused);
+  const ring = useRef<HTMLDivElement>(null);
+  if (focused && !shown) setShown(true);
+  useLayoutEffect(() => {
+    const element = ring.current;
+    if (element === null) return;
+    if (typeof element.animate !== 'function') {
+      if (!focused) setShown(false);
+      return;
+    }
+    const fade = element.animate(
+      focused ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
+      {
+        duration: FOCUS_MS,
+        fill: 'forwards',
+      },
+    );
+    if (!focused) fade.onfinish = () => setShown(false);
+    return () => fade.cancel();
+  }, [focused]);
+  if (!shown) return null;
+  return (
+    <div
+      ref={ring}
+      aria-hidden
+      data-focus-ring=""
+      style={{ ...RING_STYLE, boxShadow: props.glow ? GLOW : 'none' }}
+    />
+  );
+}
+
+/** The frame shared by the three home cards: grows, turns red and (optionally) glows on focus. */
+function HomeCard(props: CardLook & { onTap: () => void; glow: boolean }) {
+  const { onTap, glow, ...look } = props;
   return (
     <TvButton
       autofocus={false}
-      onPressed={props.onTap}
-      label={props.label}
+      onPressed={onTap}
+      label={look.title}
       builder={(focused) => (
         <div
           data-focused={focused || undefined}
           style={{
             position: 'relative',
-            boxSizing: 'border-box',
             width: CARD_WIDTH,
             height: CARD_HEIGHT,
-            borderRadius: 6,
-            border: `2.5px solid ${focused ? colors.accent : 'transparent'}`,
             transform: focused ? 'scale(1.08)' : 'none',
-            boxShadow: focused && props.glow ? GLOW : 'none',
-            transition: CARD_TRANSITION,
+            transition: `transform ${FOCUS_MS}ms`,
           }}
         >
-          <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
-            <CardPoster url={props.posterUrl} placeholder={props.placeholder} />
-            <TitleStrip title={props.title} />
-            {props.overlay}
-          </div>
+          <CardContent {...look} />
+          <FocusRing focused={focused} glow={glow} />
         </div>
       )}
     />
@@ -144,14 +231,14 @@ function HomeCard(props: {
 }
 
 export function _MovieCardTv(props: { movie: Movie; onTap: () => void }) {
+  const { movie } = props;
   return (
     <HomeCard
-      label={props.movie.title}
       onTap={props.onTap}
       glow
-      posterUrl={props.movie.posterUrl}
-      placeholder={<CardPlaceholder icon="movie" />}
-      title={props.movie.title}
+      posterUrl={movie.posterUrl}
+      title={movie.title}
+      bookmark={false}
     />
   );
 }
@@ -160,59 +247,53 @@ export function _WatchCard(props: { entry: WatchEntry; onTap: () => void }) {
   const { entry } = props;
   return (
     <HomeCard
-      label={entry.title}
       onTap={props.onTap}
       glow
       posterUrl={entry.posterUrl}
-      placeholder={<CardPlaceholder icon="movie" />}
       title={entry.title}
-      overlay={
-        <div
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(entry.progress * 100)}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 3,
-            background: argb(0x3dffffff),
-          }}
-        >
-          <div
-            style={{ width: `${entry.progress * 100}%`, height: '100%', background: colors.accent }}
-          />
-        </div>
-      }
+      bookmark={false}
+      progress={entry.progress}
     />
   );
 }
 
 function FavoriteCard(props: { favorite: FavoriteEntry; onTap: () => void }) {
+  const { favorite } = props;
   return (
     <HomeCard
-      label={props.favorite.title}
       onTap={props.onTap}
       glow={false}
-      posterUrl={props.favorite.posterUrl}
-      placeholder={<CardPlaceholder icon="bookmark" filled />}
-      title={props.favorite.title}
+      posterUrl={favorite.posterUrl}
+      title={favorite.title}
+      bookmark
     />
   );
 }
+
+const WatchItem = memo(function WatchItem(props: {
+  item: WatchEntry;
+  onTap: (entry: WatchEntry) => void;
+}) {
+  return <_WatchCard entry={props.item} onTap={() => props.onTap(props.item)} />;
+});
+
+const FavoriteItem = memo(function FavoriteItem(props: {
+  item: FavoriteEntry;
+  onTap: (favorite: FavoriteEntry) => void;
+}) {
+  return <FavoriteCard favorite={props.item} onTap={() => props.onTap(props.item)} />;
+});
+
+const MovieItem = memo(function MovieItem(props: { item: Movie; onTap: (movie: Movie) => void }) {
+  return <_MovieCardTv movie={props.item} onTap={() => props.onTap(props.item)} />;
+});
 
 export function _ContinueWatchingRow(props: {
   entries: readonly WatchEntry[];
   onTap: (entry: WatchEntry) => void;
 }) {
   return (
-    <RowFrame
-      title="Continuar viendo"
-      items={props.entries}
-      renderItem={(entry) => <_WatchCard entry={entry} onTap={() => props.onTap(entry)} />}
-    />
+    <RowFrame title="Continuar viendo" items={props.entries} Card={WatchItem} onTap={props.onTap} />
   );
 }
 
@@ -221,13 +302,7 @@ export function _FavoritesRow(props: {
   onTap: (favorite: FavoriteEntry) => void;
 }) {
   return (
-    <RowFrame
-      title="Mi lista"
-      items={props.favorites}
-      renderItem={(favorite) => (
-        <FavoriteCard favorite={favorite} onTap={() => props.onTap(favorite)} />
-      )}
-    />
+    <RowFrame title="Mi lista" items={props.favorites} Card={FavoriteItem} onTap={props.onTap} />
   );
 }
 
@@ -237,11 +312,5 @@ export function _MovieRowWidget(props: {
   onTap: (movie: Movie) => void;
 }) {
   if (props.movies.length === 0) return null;
-  return (
-    <RowFrame
-      title={props.title}
-      items={props.movies}
-      renderItem={(movie) => <_MovieCardTv movie={movie} onTap={() => props.onTap(movie)} />}
-    />
-  );
+  return <RowFrame title={props.title} items={props.movies} Card={MovieItem} onTap={props.onTap} />;
 }

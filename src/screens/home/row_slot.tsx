@@ -1,0 +1,44 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+
+/** The home list's scroller, against which rows decide whether they are near enough to build. */
+export const HomeScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** How far beyond the visible part rows stay built: the D-pad always finds the next row. */
+const BUILD_MARGIN = '150% 0px';
+
+/**
+ * Builds its content only while it is within a screen and a half of the visible part of the home
+ * list, and stands in with a block of the same height otherwise; a home of dozens of rows then
+ * costs only the rows around the viewport (to lay out, paint and search for the D-pad).
+ */
+export function RowSlot(props: { height: number; initiallyBuilt: boolean; children: ReactNode }) {
+  const scroller = useContext(HomeScrollContext);
+  const slot = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(props.initiallyBuilt);
+  useEffect(() => {
+    const element = slot.current;
+    if (element === null || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(([entry]) => setNear(entry.isIntersecting), {
+      root: scroller?.current ?? null,
+      rootMargin: BUILD_MARGIN,
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scroller]);
+  return (
+    <div ref={slot} style={{ minHeight: props.height, flexShrink: 0 }}>
+      {near ? props.children : null}
+    </div>
+  );
+}
