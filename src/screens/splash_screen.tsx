@@ -142,10 +142,10 @@ function _UpdateDialog(props: { close: (answer?: boolean) => void }) {
         mejoras.
       </p>
       <div className="zv-update-notice-actions">
-        <button type="button" className="zv-text-button" onClick={() => props.close(false)}>
+        <button type="button" className="zv-update-notice-later" onClick={() => props.close(false)}>
           Ahora no
         </button>
-        <button type="button" className="zv-filled-button" onClick={() => props.close(false)}>
+        <button type="button" className="zv-update-notice-ok" onClick={() => props.close(false)}>
           Entendido
         </button>
       </div>

@@ -12,6 +12,17 @@ const splash = (page: Page) => page.locator('[data-screen="splash"]');
 const home = (page: Page) => page.locator('[data-screen="home"]');
 const notice = (page: Page) => page.getByRole('dialog', { name: 'Nueva versión disponible' });
 
+/** Text, text colour, fill and corner radius of the notice's actions, in order. */
+const actionLooks = (page: Page) =>
+  notice(page)
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const style = getComputedStyle(button);
+        return [button.textContent, style.color, style.backgroundColor, style.borderRadius];
+      }),
+    );
+
 async function announceUpdate() {
   const answer = {
     version: '9.9.9',
@@ -62,6 +73,12 @@ describe('start-up in free mode', () => {
             .count(),
         )
         .toBe(1);
+      // Its own looks, whatever the screens fetched meanwhile bring in: grey text, then accent fill.
+      expect(await actionLooks(page)).toEqual([
+        // Focused on opening, so its fill is the light focus tint.
+        ['Ahora no', 'rgb(158, 158, 158)', 'rgba(255, 255, 255, 0.08)', '8px'],
+        ['Entendido', 'rgb(255, 255, 255)', 'rgb(229, 9, 20)', '8px'],
+      ]);
 
       if (how === 'Escape') {
         await page.keyboard.press('Escape');
