@@ -78,6 +78,19 @@ describe('_LoginScreenState._login', () => {
     await vi.waitFor(() => expect(state._error).toBe('TypeError: Failed to fetch'));
   });
 
+  it('Enter on the password field is not held back by a running sign-in; only the button is', () => {
+    const { state, login } = mount(vi.fn(() => new Promise<void>(() => {})));
+    state._emailCtrl.text = 'demo@zaziva.test';
+    state._passwordCtrl.text = 'secret';
+    const enter = { key: 'Enter', code: 'Enter', repeat: false, shiftKey: false };
+    expect(state._onKey('password', enter)).toBe(true);
+    expect(state._loading).toBe(true);
+    expect(state._onKey('button', enter)).toBe(true);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(state._onKey('password', enter)).toBe(true);
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a sign-in that finishes after the screen has gone', async () => {
     const pending = deferred();
     const { state, host } = mount(vi.fn(() => pending.promise));
