@@ -12,7 +12,7 @@ import {
 export const HomeScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
 /** How far beyond the visible part rows stay built: the D-pad always finds the next row. */
-const BUILD_MARGIN = '150% 0px';
+const BUILD_MARGIN = '100% 0px';
 
 /**
  * Builds its content only while it is within a screen and a half of the visible part of the home

@@ -17,6 +17,17 @@ const GLOW = `0 0 16px ${argb(0x66e50914)}`;
 /** Heading (20 above, a 19-pixel line, 10 below) plus the cards. */
 export const ROW_HEIGHT = 49 + CARD_HEIGHT;
 
+/**
+ * A built row off screen skips its rendering until scrolled near. The padding, taken back by the
+ * margin, keeps a focused card's growth inside the row's paint box.
+ */
+const ROW_STYLE = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${ROW_HEIGHT + 12}px`,
+  paddingBottom: 12,
+  marginBottom: -12,
+} as const;
+
 /** A titled row: heading, then a lazily built horizontal list of cards. */
 function RowFrame<T>(props: {
   title: string;
@@ -27,7 +38,7 @@ function RowFrame<T>(props: {
 }) {
   const { Card } = props;
   return (
-    <section aria-label={props.title}>
+    <section aria-label={props.title} style={ROW_STYLE}>
       <h2
         style={{
           margin: 0,
