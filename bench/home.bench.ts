@@ -4,13 +4,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
+import { FRAME_MS, report } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
 const MOVES_DOWN = 10;
 /** A viewer's pace on the remote: the next press comes after the focus moved and settled. */
 const PRESS_GAP_MS = 150;
-const FRAME_MS = 1000 / 60;
 
 interface BenchWindow {
   __dataAt?: number;
@@ -73,23 +73,6 @@ async function pressAll(page: Page, key: string, times: number): Promise<number[
     await page.waitForTimeout(PRESS_GAP_MS);
   }
   return page.evaluate(() => (window as unknown as BenchWindow).__keyLatencies);
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function report(label: string, values: number[], target?: number): void {
-  const median = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const verdict =
-    target === undefined
-      ? ''
-      : `; ${median <= target && p95 <= target ? 'within' : 'beyond'} one ${target.toFixed(1)} ms frame`;
-  console.log(
-    `${label}: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${values.length} samples${verdict})`,
-  );
 }
 
 const [app, browser] = await Promise.all([startApp(['--quiet']), launchBrowser()]);
