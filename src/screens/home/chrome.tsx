@@ -1,5 +1,6 @@
 import { useState, type PointerEvent } from 'react';
 import { Icon } from '../../toolkit/icon.tsx';
+import './chrome.css';
 import { argb, colors } from '../../toolkit/theme.ts';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
@@ -165,6 +166,7 @@ export function _BottomItem(props: {
   return (
     <button
       type="button"
+      className="zv-bottom-item"
       aria-current={props.active ? 'page' : undefined}
       onClick={props.onTap}
       style={{

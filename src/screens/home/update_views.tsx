@@ -1,4 +1,5 @@
 import { Icon } from '../../toolkit/icon.tsx';
+import './update_dialog.css';
 import { useScreenState } from '../../toolkit/screen_state.ts';
 import { argb, colors } from '../../toolkit/theme.ts';
 import type { UpdateDownloader } from '../../services/update_downloader.ts';
@@ -59,7 +60,8 @@ export const _UpdateDialog = function UpdateDialog(props: {
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={state._progress > 0 ? Math.round(state._progress * 100) : undefined}
-              className={state._progress > 0 ? undefined : 'zv-indeterminate'}
+              className="zv-update-progress"
+              data-indeterminate={state._progress > 0 ? undefined : ''}
               style={{
                 position: 'relative',
                 marginTop: 16,
@@ -69,7 +71,6 @@ export const _UpdateDialog = function UpdateDialog(props: {
               }}
             >
               <div
-                className="zv-progress-fill"
                 style={{
                   height: '100%',
                   width: state._progress > 0 ? `${state._progress * 100}%` : '40%',
