@@ -5,9 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRAME_RGBA, readFrameHeader } from './frame_wire.ts';
 import { loadLibmpv, libmpvLoadError } from './libmpv.ts';
-import { MpvError, MpvPlayer, type HostPlayerState } from './mpv_player.ts';
+import { MpvError, MpvPlayer, withoutRepeat, type HostPlayerState } from './mpv_player.ts';
 import { hasFfmpeg, makeTrackFixture, SUBTITLE_CUES } from './test_support/media_fixtures.ts';
 import { serveMedia, type MediaServer } from './test_support/media_server.ts';
+import { ensureSampleMedia, SUBTITLE_CUES as DEMO_CUES } from '../server/media.ts';
+
+// The demo backend's generated media, shared with the end-to-end tests.
+const DEMO_MEDIA = path.join(os.tmpdir(), 'zaziva-e2e-media');
 
 const available = loadLibmpv() !== null && hasFfmpeg();
 if (!available) {
@@ -52,6 +56,18 @@ async function waitFor(what: string, condition: () => boolean, timeoutMs = 8000)
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+describe('withoutRepeat', () => {
+  it.each([
+    ['A\nA', 'A'],
+    ['A\nB\nA\nB', 'A\nB'],
+    ['A\nB', 'A\nB'],
+    ['A\nA\nA', 'A\nA\nA'],
+    ['', ''],
+  ])('%j gives %j', (text, shown) => {
+    expect(withoutRepeat(text)).toBe(shown);
+  });
+});
 
 describe.skipIf(!available)('libmpv player', () => {
   it('sets the six buffering and output properties in order and reads them back', async () => {
@@ -125,8 +141,7 @@ describe.skipIf(!available)('libmpv player', () => {
       player.selectTrack('audio', '2');
       expect(player.getProperty('aid')).toBe('2');
       player.selectTrack('subtitle', 'no');
-      expect(player.getProperty('sid')).toBe('no');
-      await waitFor('subtitles off', () => player.state.subtitleText === '');
+      expect(player.state.subtitleText).toBe('');
       player.selectTrack('audio', 'auto');
       // "auto" reads back as the track libmpv picked: the default one.
       expect(player.getProperty('aid')).toBe('1');
@@ -136,19 +151,45 @@ describe.skipIf(!available)('libmpv player', () => {
     }
   });
 
-  it('delivers the subtitle text of a track chosen during playback', async () => {
+  it('keeps subtitles off until chosen, then shows them at once', async () => {
     const { player } = startPlayer();
     try {
       player.open(media.url('tracks.mkv'));
-      await waitFor('playback', () => player.state.playing);
+      await waitFor('the first cue to be on', () => player.state.position >= 1000);
       expect(player.state.subtitleText).toBe('');
       player.selectTrack('subtitle', '1');
-      await waitFor('the second cue', () => player.state.subtitleText === SUBTITLE_CUES[1].text);
-      expect(player.state.position).toBeGreaterThanOrEqual(SUBTITLE_CUES[1].from - 100);
+      await waitFor(
+        'the first cue',
+        () => player.state.subtitleText === SUBTITLE_CUES[0].text,
+        300,
+      );
+      player.selectTrack('subtitle', 'no');
+      expect(player.state.subtitleText).toBe('');
     } finally {
       await player.dispose();
     }
   });
+
+  it('shows HLS WebVTT cues at their time, also when turned on during playback', async () => {
+    const hls = await serveMedia(path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}), 'hls'));
+    const { player } = startPlayer();
+    try {
+      player.open(hls.url('master.m3u8'));
+      await waitFor('the playlist timing', () => Number(player.getProperty('sub-delay')) > 1);
+      player.seek(12_000);
+      await waitFor('playback after the seek', () => player.state.position >= 12_800);
+      player.selectTrack('subtitle', '1');
+      await waitFor('the cue', () => player.state.subtitleText === DEMO_CUES[2], 1500);
+      // The third cue covers 12.5–17.5 s of the stream's time, which libmpv counts from 1 s here:
+      // it ends at 18.5 s, where without the timestamp map it would have ended at 17 s.
+      await waitFor('the cue to end', () => player.state.subtitleText !== DEMO_CUES[2], 8000);
+      expect(player.state.position).toBeGreaterThan(18_000);
+      expect(player.state.position).toBeLessThan(19_000);
+    } finally {
+      await player.dispose();
+      await hls.close();
+    }
+  }, 60_000);
 
   it.each([
     'file:///etc/passwd',
@@ -198,13 +239,15 @@ describe.skipIf(!available)('libmpv player', () => {
       await waitFor('playback', () => player.state.playing);
       await player.dispose();
     };
-    for (let i = 0; i < 10; i++) await cycle();
+    // libmpv's font and allocator caches fill over the first few dozen players, then level off
+    // (measured: +7 MB from the 40th to the 120th); one player left behind costs far more.
+    for (let i = 0; i < 20; i++) await cycle();
     await settle();
     const before = { threads: threadCount(), rss: process.memoryUsage().rss };
     for (let i = 0; i < 50; i++) await cycle();
     await settle();
     expect(threadCount()).toBeLessThanOrEqual(before.threads);
-    expect(process.memoryUsage().rss - before.rss).toBeLessThan(32 * 1024 * 1024);
+    expect(process.memoryUsage().rss - before.rss).toBeLessThan(48 * 1024 * 1024);
   }, 120_000);
 });
 

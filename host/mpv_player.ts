@@ -96,6 +96,10 @@ export class MpvPlayer {
   private _disposed = false;
   private _loaded = false;
   private _pendingSeek: number | null = null;
+  private _subtitleText = '';
+  /** A subtitle track kept selected in libmpv while the viewer has subtitles off (see open). */
+  private _subtitlesHidden = false;
+  private _subtitleChoice = 'auto';
   private _openCount = 0;
   private _video = { width: 0, height: 0 };
   private _view = { width: 0, height: 0 };
@@ -176,6 +180,13 @@ export class MpvPlayer {
     this._loaded = false;
     this._pendingSeek = null;
     const open = ++this._openCount;
+    // A subtitle track switched on during playback shows nothing for HLS streams (FFmpeg never
+    // starts reading a rendition it has skipped so far) and stalls playback while libmpv reads
+    // again from the start. So, unless the viewer chose a track, the first one is selected from the
+    // start and only hidden: turning it on later is then immediate.
+    const chosen = /^\d+$/.test(this._subtitleChoice);
+    if (!chosen) this.setProperty('sid', '1');
+    this._showSubtitles(chosen);
     this.setProperty('sub-delay', '0');
     this._command(['loadfile', url, 'replace']);
     // FFmpeg places HLS WebVTT cues without the playlist's timestamp map, so they come early.
@@ -207,7 +218,13 @@ export class MpvPlayer {
 
   selectTrack(kind: 'audio' | 'subtitle', id: string): void {
     if (!TRACK_ID.test(id)) throw new MpvError(`Invalid track id: ${id}`);
-    this.setProperty(kind === 'audio' ? 'aid' : 'sid', id);
+    if (kind === 'audio') return this.setProperty('aid', id);
+    this._subtitleChoice = id;
+    const current = this.getProperty('sid');
+    const selected = current !== null && /^\d+$/.test(current);
+    if (id === 'no' && selected) return this._showSubtitles(false);
+    if (id !== current) this.setProperty('sid', id);
+    this._showSubtitles(true);
   }
 
   /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
@@ -278,7 +295,8 @@ export class MpvPlayer {
       case 'track-list':
         return this._update({ tracks: parseTrackList(typeof value === 'string' ? value : '[]') });
       case 'sub-text':
-        return this._update({ subtitleText: typeof value === 'string' ? value : '' });
+        this._subtitleText = typeof value === 'string' ? withoutRepeat(value) : '';
+        return this._showSubtitles(!this._subtitlesHidden);
       case 'dwidth':
         this._video.width = typeof value === 'number' ? value : 0;
         return this._applyFrameSize();
@@ -286,6 +304,11 @@ export class MpvPlayer {
         this._video.height = typeof value === 'number' ? value : 0;
         return this._applyFrameSize();
     }
+  }
+
+  private _showSubtitles(visible: boolean): void {
+    this._subtitlesHidden = !visible;
+    this._update({ subtitleText: visible ? this._subtitleText : '' });
   }
 
   private _update(patch: Partial<HostPlayerState>): void {
@@ -311,6 +334,18 @@ export class MpvPlayer {
     Atomics.add(this._render, RenderControl.WAKE, 1);
     Atomics.notify(this._render, RenderControl.WAKE);
   }
+}
+
+/**
+ * The text without a second copy of itself: after a seek libmpv reads a single-file WebVTT
+ * rendition again and shows each cue twice, as "A\nA".
+ */
+export function withoutRepeat(text: string): string {
+  const lines = text.split('\n');
+  const half = lines.length / 2;
+  if (!Number.isInteger(half)) return text;
+  const first = lines.slice(0, half).join('\n');
+  return first === lines.slice(half).join('\n') ? first : text;
 }
 
 function check(mpv: Libmpv, code: number, what: string): void {

@@ -1,0 +1,104 @@
+// The app's player page through the host, as `npm start` runs it: the demo HLS stream plays in
+// libmpv and the page draws its frames, with the controls' seek and track menus driving libmpv.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type Host } from '../../host/host.ts';
+import { loadLibmpv } from '../../host/libmpv.ts';
+import { buildApp } from '../../scripts/build_app.ts';
+import { startServer, type RunningServer } from '../../server/index.ts';
+import { launchBrowser } from './harness.ts';
+
+const available = loadLibmpv() !== null;
+if (!available) console.warn('Skipping the app-through-the-host tests: libmpv is missing');
+
+let work: string;
+let backend: RunningServer;
+let host: Host;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!available) return;
+  work = mkdtempSync(path.join(os.tmpdir(), 'zaziva-host-app-'));
+  backend = await startServer({
+    port: 0,
+    dataDir: work,
+    mediaDir: path.join(os.tmpdir(), 'zaziva-e2e-media'),
+    accessMode: 'free',
+    quiet: true,
+  });
+  const root = await buildApp({
+    apiBaseUrl: backend.baseUrl,
+    buildsDir: path.join(work, 'builds'),
+  });
+  host = await startHost({ root, port: 0, mpvOptions: { ao: 'null' } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  if (!available) return;
+  await browser?.close();
+  await host?.close();
+  await backend?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The position text of the controls, in seconds. */
+async function position(page: Page): Promise<number> {
+  const text = await page.getByTestId('position').innerText();
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+describe.skipIf(!available)('the player page through the host', () => {
+  it('plays the demo stream through libmpv, seeks and switches audio and subtitles', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await page.goto(host.windowUrl);
+      const play = page.locator('[data-screen="home"]').getByRole('button', { name: 'Reproducir' });
+      await play.first().waitFor({ timeout: 20_000 });
+      await play.first().press('Enter');
+      const player = page.locator('[data-screen="player"]');
+      await player.waitFor();
+
+      // libmpv's frames on the view's canvas, not a video element.
+      await page.waitForFunction(
+        () => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-screen="player"] canvas');
+          if (canvas === null || canvas.width === 0) return false;
+          const [r, g, b] = canvas
+            .getContext('2d')!
+            .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return r + g + b > 0;
+        },
+        null,
+        { timeout: 20_000 },
+      );
+      expect(await page.locator('video').count()).toBe(0);
+      await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+
+      const before = await position(page);
+      await player.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeGreaterThanOrEqual(before + 9);
+
+      const choose = async (menu: string, entry: string) => {
+        await page.getByRole('button', { name: menu }).click();
+        await page
+          .getByRole('menu', { name: menu })
+          .getByRole('menuitem', { name: entry, exact: true })
+          .click();
+      };
+      await choose('Audio', 'en');
+      await choose('Subtítulos', 'es');
+      await expect.poll(() => page.getByTestId('subtitle').count(), { timeout: 10_000 }).toBe(1);
+      expect(await page.getByTestId('subtitle').innerText()).not.toBe('');
+
+      await choose('Subtítulos', 'Desactivar');
+      await expect.poll(() => page.getByTestId('subtitle').count()).toBe(0);
+      await expect.poll(() => position(page)).toBeGreaterThan(before + 10);
+    } finally {
+      await page.close();
+    }
+  });
+});
