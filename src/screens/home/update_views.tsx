@@ -41,7 +41,7 @@ export const _UpdateDialog = function UpdateDialog(props: {
     () => new _UpdateDialogState(props.apkUrl, props.downloader, props.close),
   );
   return (
-    <div style={{ padding: '24px 24px 8px', width: 'min(420px, 80vw)', boxSizing: 'border-box' }}>
+    <div>
       <h2 style={{ margin: 0, display: 'flex', alignItems: 'center', fontWeight: 400 }}>
         <Icon name="system_update" size={22} color={colors.accent} />
         <span style={{ marginLeft: 10, color: colors.white, fontSize: 16 }}>
@@ -92,7 +92,15 @@ export const _UpdateDialog = function UpdateDialog(props: {
           </p>
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 8,
+          marginTop: 16,
+          marginBottom: -16,
+        }}
+      >
         <button type="button" onClick={props.close} style={{ ...textButton, color: colors.grey }}>
           {UPDATE_TEXTS.decline}
         </button>

@@ -53,12 +53,14 @@ type ShowDialog = <T>(builder: DialogBuilder<T>, options?: { label?: string }) =
 export function _showExpiryDialog(showDialog: ShowDialog, daysRemaining: number): Promise<unknown> {
   return showDialog(
     (close) => (
-      <div style={{ padding: '24px 24px 8px', minWidth: 260, maxWidth: 360 }}>
+      <div>
         <h2 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 400 }}>Tu cuenta</h2>
         <p style={{ margin: '16px 0 0', color: colors.grey, fontSize: 14 }}>
           {expiryNoticeText(daysRemaining)}
         </p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, marginBottom: -16 }}
+        >
           <button type="button" onClick={() => close()} style={textButton}>
             Ok
           </button>
