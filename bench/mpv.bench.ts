@@ -115,7 +115,32 @@ async function pageRun(view: string, seconds: number, profile: string) {
   };
 }
 
+/** Times the page's two ways of drawing I420 (without the host's frames, to see the converters alone). */
+async function converterRun(): Promise<{ videoFrame: number; script: number }> {
+  const query = new URLSearchParams({ converters: '1', report: reports.url });
+  const chromium = spawn(
+    findChromium(),
+    [
+      ...chromiumLaunchArgs(),
+      '--headless=new',
+      `--user-data-dir=${path.join(scratch, 'converters')}`,
+      host.url.replace(/\/$/, `/?${query}`),
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  try {
+    return (await reports.next(60_000)) as unknown as { videoFrame: number; script: number };
+  } finally {
+    killGroup(chromium);
+  }
+}
+
 try {
+  const converters = await converterRun();
+  console.log(
+    `I420 1920×1080 drawn on the page: VideoFrame + drawImage ${converters.videoFrame.toFixed(1)} ms, ` +
+      `script converter + putImageData ${converters.script.toFixed(1)} ms (median per frame)`,
+  );
   const mpvTimes: number[] = [];
   for (let i = 0; i < FIRST_FRAME_RUNS; i++) mpvTimes.push(await mpvFirstFrame());
   const pageTimes: number[] = [];

@@ -4,13 +4,15 @@ const BOOT = new URL('./ts_worker_boot.mjs', import.meta.url);
 
 // Booting a worker (its own V8 instance plus the TypeScript loader) takes a few hundred ms, which
 // would delay every player's first frame: one worker per module is kept booted ahead of need.
-const spares = new Map<string, Worker>();
+const spares = new Map<string, { worker: Worker; alive: boolean }>();
 
-function boot(file: URL): Worker {
-  const worker = new Worker(BOOT, { argv: [file.href] });
-  // A spare must not keep the process alive.
-  worker.unref();
-  return worker;
+function boot(file: URL): { worker: Worker; alive: boolean } {
+  const spare = { worker: new Worker(BOOT, { argv: [file.href] }), alive: true };
+  // A spare must not keep the process alive, and one that failed is simply not used.
+  spare.worker.unref();
+  spare.worker.once('exit', () => (spare.alive = false));
+  spare.worker.on('error', () => {});
+  return spare;
 }
 
 /**
@@ -18,7 +20,8 @@ function boot(file: URL): Worker {
  * module waits for it). A booted spare is used when there is one, and a new spare is started.
  */
 export function startTsWorker(file: URL, data: unknown): Worker {
-  const worker = spares.get(file.href) ?? boot(file);
+  const spare = spares.get(file.href);
+  const { worker } = spare?.alive ? spare : boot(file);
   spares.set(file.href, boot(file));
   worker.ref();
   worker.postMessage(data);
