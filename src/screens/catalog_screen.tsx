@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Movie } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
@@ -137,7 +138,8 @@ function Grid(props: { state: _CatalogScreenState }) {
   );
 }
 
-function _Cell(props: { movie: Movie; state: _CatalogScreenState }) {
+/** A grid cell; memoised, so the grid's rebuild on every scrolled frame skips its card. */
+const _Cell = memo(function Cell(props: { movie: Movie; state: _CatalogScreenState }) {
   return (
     <div className="zv-tight" style={{ width: '100%', height: '100%' }}>
       <MovieCard
@@ -149,7 +151,7 @@ function _Cell(props: { movie: Movie; state: _CatalogScreenState }) {
       />
     </div>
   );
-}
+});
 
 function _buildEmpty(state: _CatalogScreenState) {
   return (

@@ -1,4 +1,4 @@
-import { useRef, type SyntheticEvent } from 'react';
+import { memo, useRef, type SyntheticEvent } from 'react';
 import type { Series } from '../models/series_models.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
@@ -150,7 +150,7 @@ function Grid(props: { state: _SeriesScreenState }) {
           onScroll={(position) => state._scrollCtrl.update(position)}
           renderItem={(index) =>
             index < series.length ? (
-              <_SeriesCard series={series[index]} onTap={() => state._openSeries(series[index])} />
+              <_SeriesCell series={series[index]} state={state} />
             ) : (
               <div
                 data-testid="more-spinner"
@@ -165,6 +165,11 @@ function Grid(props: { state: _SeriesScreenState }) {
     </PullToRefresh>
   );
 }
+
+/** A grid cell; memoised, so the grid's rebuild on every scrolled frame skips its card. */
+const _SeriesCell = memo(function SeriesCell(props: { series: Series; state: _SeriesScreenState }) {
+  return <_SeriesCard series={props.series} onTap={() => props.state._openSeries(props.series)} />;
+});
 
 /** "SERIE" below one season, else the count and "T" (3T). */
 export function seasonsBadge(seasonsCount: number): string {

@@ -1,0 +1,266 @@
+// The movie catalogue holding 5,000 loaded movies, in headless Chromium against a synthetic
+// catalogue backend on loopback: the grid's DOM size, the JS heap, the latency from a D-pad
+// key-down to the next painted frame, and the time from reaching the prefetch line (300 px
+// before the end) to the painted frame that shows the next page.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { serveApp } from '../host/serve_app.ts';
+import { buildApp } from '../scripts/build_app.ts';
+import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
+
+const TOTAL_MOVIES = 5000;
+/** The first pages are the backend's usual 20; the timed paging happens on them. */
+const SMALL_PAGES = 10;
+const SMALL_PAGE_SIZE = 20;
+/** The rest arrive in larger pages, so that 5,000 are loaded in a few round trips. */
+const LARGE_PAGE_SIZE = 480;
+const TOTAL_PAGES = SMALL_PAGES + (TOTAL_MOVIES - SMALL_PAGES * SMALL_PAGE_SIZE) / LARGE_PAGE_SIZE;
+const PRESS_GAP_MS = 150;
+const FRAME_MS = 1000 / 60;
+
+function moviesOfPage(page: number): { first: number; count: number } {
+  if (page <= SMALL_PAGES) return { first: (page - 1) * SMALL_PAGE_SIZE, count: SMALL_PAGE_SIZE };
+  const first = SMALL_PAGES * SMALL_PAGE_SIZE + (page - SMALL_PAGES - 1) * LARGE_PAGE_SIZE;
+  return { first, count: Math.max(0, Math.min(LARGE_PAGE_SIZE, TOTAL_MOVIES - first)) };
+}
+
+/** A 200 × 300 poster of one flat colour, as a PNG (36 hues, made once each). */
+const poster = (() => {
+  const made = new Map<number, Buffer>();
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  return (hue: number): Buffer => {
+    let png = made.get(hue);
+    if (png === undefined) {
+      const [width, height] = [200, 300];
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(width, 0);
+      header.writeUInt32BE(height, 4);
+      header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+      const row = Buffer.alloc(1 + width * 3);
+      for (let x = 0; x < width; x++) row.set([40 + hue * 5, 60, 200 - hue * 4], 1 + x * 3);
+      const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+      png = Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        chunk('IHDR', header),
+        chunk('IDAT', deflateSync(pixels)),
+        chunk('IEND', Buffer.alloc(0)),
+      ]);
+      made.set(hue, png);
+    }
+    return png;
+  };
+})();
+
+/** The few routes the app asks for on its way to the catalogue, with 5,000 movies behind /movies. */
+function startBackend(): Promise<{ baseUrl: string; lastPage: () => number; close: () => void }> {
+  let lastPage = 0;
+  const handle = (req: IncomingMessage, res: ServerResponse, origin: string) => {
+    const url = new URL(req.url ?? '/', origin);
+    const send = (status: number, type: string, body: string | Buffer) => {
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Cache-Control': type.startsWith('image/') ? 'public, max-age=86400' : 'no-store',
+      });
+      res.end(body);
+    };
+    const json = (value: unknown) => send(200, 'application/json', JSON.stringify(value));
+    if (req.method === 'OPTIONS') return send(204, 'text/plain', '');
+    const posterMatch = /^\/posters\/(\d+)\.png$/.exec(url.pathname);
+    if (posterMatch) return send(200, 'image/png', poster(Number(posterMatch[1]) % 36));
+    switch (url.pathname) {
+      case '/api/v1/config':
+        return json({ app_name: 'ZaziVA', access_mode: 'free' });
+      case '/api/v1/app-version':
+        return json({ version: '1.2.0', force_update: false, apk_url: '' });
+      case '/api/v1/ping':
+      case '/api/v1/view':
+        return json({ status: 'ok' });
+      case '/api/v1/featured':
+      case '/api/v1/collections':
+        return json({ data: [] });
+      case '/api/v1/movies': {
+        const page = Number(url.searchParams.get('page') ?? '1');
+        lastPage = Math.max(lastPage, page);
+        const { first, count } = moviesOfPage(page);
+        const data = Array.from({ length: count }, (_, i) => {
+          const id = first + i + 1;
+          return {
+            id,
+            title: `Película ${id}`,
+            slug: `pelicula-${id}`,
+            poster_url: `${origin}/posters/${id}.png`,
+            backdrop_url: null,
+            year: 2000 + (id % 25),
+            rating: 5 + (id % 50) / 10,
+            genres: 'Drama, Aventura',
+            duration: 90 + (id % 60),
+          };
+        });
+        return json({ data, meta: { total: TOTAL_MOVIES, page, total_pages: TOTAL_PAGES } });
+      }
+    }
+    send(404, 'application/json', '{"error":"No encontrado"}');
+  };
+  return new Promise((resolve) => {
+    const server = createServer((req, res) => handle(req, res, origin));
+    let origin = '';
+    server.listen(0, '127.0.0.1', () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        baseUrl: `${origin}/api/v1`,
+        lastPage: () => lastPage,
+        close: () => server.close(),
+      });
+    });
+  });
+}
+
+interface BenchWindow {
+  __keyLatencies: number[];
+}
+
+// Runs in the page before the app: per key-down, the time to the end of the next frame (a
+// message posted from a frame callback arrives once that frame is drawn).
+function instrument() {
+  const w = window as unknown as BenchWindow;
+  w.__keyLatencies = [];
+  window.addEventListener(
+    'keydown',
+    (event) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__keyLatencies.push(performance.now() - event.timeStamp);
+        channel.port2.postMessage(null);
+      }),
+    { capture: true },
+  );
+}
+
+/** In the page: scrolls the grid to the prefetch line and times until the next page is painted. */
+function prefetchToPaint(): Promise<number> {
+  const grid = document.querySelector<HTMLElement>('[data-screen="catalog"] .zv-lazy-grid')!;
+  const content = grid.firstElementChild as HTMLElement;
+  const before = content.offsetHeight;
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    grid.scrollTop = grid.scrollHeight - grid.clientHeight - 300;
+    const check = () => {
+      const grown = content.offsetHeight > before;
+      const spinner = grid.querySelector('[data-testid="more-spinner"]');
+      if (!grown || spinner) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(null);
+      });
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function report(label: string, values: number[], target?: number): void {
+  const median = percentile(values, 50);
+  const p95 = percentile(values, 95);
+  const verdict =
+    target === undefined
+      ? ''
+      : `; ${median <= target && p95 <= target ? 'within' : 'beyond'} one ${target.toFixed(1)} ms frame`;
+  console.log(
+    `${label}: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${values.length} samples${verdict})`,
+  );
+}
+
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+async function pressAll(page: Page, keys: string[]): Promise<number[]> {
+  await page.evaluate(() => ((window as unknown as BenchWindow).__keyLatencies = []));
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(PRESS_GAP_MS);
+  }
+  return page.evaluate(() => (window as unknown as BenchWindow).__keyLatencies);
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'zaziva-catalog-bench-'));
+const backend = await startBackend();
+const [root, browser] = await Promise.all([
+  buildApp({ apiBaseUrl: backend.baseUrl, buildsDir: work }),
+  launchBrowser(),
+]);
+const app = await serveApp({ root, port: 0 });
+try {
+  const page = await openPage(browser, 'tv');
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(instrument);
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Catálogo', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Película 1', exact: true }).waitFor({ timeout: 30_000 });
+  const heapAt20 = await heapMiB(page);
+
+  const grid = page.locator('[data-screen="catalog"] .zv-lazy-grid');
+  // 20 posters barely overflow a TV screen: the second page comes by scrolling to the very end.
+  await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await page.waitForFunction(
+    () => document.querySelectorAll('.zv-lazy-grid [data-tv-button]').length > 20,
+  );
+  const paging: number[] = [];
+  for (let next = 3; next <= SMALL_PAGES; next++) paging.push(await page.evaluate(prefetchToPaint));
+  report('prefetch line to next page painted (20 a page, loopback)', paging);
+
+  while (backend.lastPage() < TOTAL_PAGES) await page.evaluate(prefetchToPaint);
+  await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+  await page.waitForTimeout(300);
+  const dom = await grid.evaluate((element) => ({
+    elements: element.querySelectorAll('*').length,
+    cards: element.querySelectorAll('[data-tv-button]').length,
+    document: document.querySelectorAll('*').length,
+  }));
+  console.log(
+    `grid with ${TOTAL_MOVIES} movies loaded: ${dom.elements} DOM elements for ${dom.cards} built cards ` +
+      `(${dom.document} in the whole document)`,
+  );
+  const heapAt5000 = await heapMiB(page);
+  console.log(
+    `JS heap after GC: ${heapAt5000.toFixed(1)} MiB with ${TOTAL_MOVIES} movies ` +
+      `(${heapAt20.toFixed(1)} MiB with 20; ${(((heapAt5000 - heapAt20) * 1024) / (TOTAL_MOVIES - 20)).toFixed(2)} KiB a movie)`,
+  );
+
+  await page.locator('[data-screen="catalog"] [data-tv-button]').nth(14).focus();
+  const moves = await pressAll(page, [
+    ...Array(30).fill('ArrowDown'),
+    ...Array(5).fill('ArrowRight'),
+    ...Array(30).fill('ArrowUp'),
+    ...Array(5).fill('ArrowLeft'),
+  ]);
+  report(`D-pad key-down to next frame in the ${TOTAL_MOVIES}-movie grid`, moves, FRAME_MS);
+  await page.close();
+} finally {
+  await Promise.all([browser.close(), app.close()]);
+  backend.close();
+  rmSync(work, { recursive: true, force: true });
+}
