@@ -1,3 +1,4 @@
+import { isActivationKey } from '../toolkit/focus.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
@@ -23,7 +24,7 @@ export function ChannelsScreen() {
           display: 'flex',
           alignItems: 'center',
           gap: 16,
-          height: 56,
+          height: 'calc(56px + env(safe-area-inset-top))',
           padding: 'env(safe-area-inset-top) 16px 0 4px',
           background: colors.chrome,
           flexShrink: 0,
@@ -33,6 +34,12 @@ export function ChannelsScreen() {
           type="button"
           aria-label="Volver"
           onClick={() => navigator.pop()}
+          onKeyDown={(event) => {
+            // A remote's Select does not press a plain button; a held key closes only once.
+            if (!isActivationKey(event)) return;
+            event.preventDefault();
+            if (!event.repeat) navigator.pop();
+          }}
           className="zv-icon-button"
           style={{
             width: 48,

@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { useState, type CSSProperties, type PointerEvent } from 'react';
 import { Icon } from '../../toolkit/icon.tsx';
 import './chrome.css';
 import { argb, colors } from '../../toolkit/theme.ts';
@@ -6,6 +6,27 @@ import { TvButton } from '../../widgets/tv_button.tsx';
 
 const ACCENT = 0xffe50914;
 const noop = () => {};
+
+/** Material names whose filled form differs from the outlined glyph set's default. */
+const FILLED_GLYPHS = new Set(['home']);
+
+/**
+ * An entry's icon by its Material name: `x_outlined` is the outlined set's `x`; a plain name is
+ * the filled form, which for most of these glyphs is the same drawing.
+ */
+function NavIcon(props: { name: string; size: number; color: string; style?: CSSProperties }) {
+  const outlined = props.name.endsWith('_outlined');
+  const name = outlined ? props.name.slice(0, -'_outlined'.length) : props.name;
+  return (
+    <Icon
+      name={name}
+      filled={!outlined && FILLED_GLYPHS.has(name)}
+      size={props.size}
+      color={props.color}
+      style={props.style}
+    />
+  );
+}
 
 /** `color` (ARGB) at `opacity`, as a CSS colour. */
 export function withOpacity(color: number, opacity: number): string {
@@ -44,7 +65,7 @@ export function _SidebarItem(props: {
               overflow: 'hidden',
             }}
           >
-            <Icon
+            <NavIcon
               name={props.icon}
               size={22}
               color={fixed ?? (lit ? argb(highlight) : colors.grey)}
@@ -104,9 +125,9 @@ export const _TVSidebar = function TVSidebar(props: {
       }}
     >
       <div style={{ height: 20, flexShrink: 0 }} />
-      <_SidebarItem icon="home" label="Inicio" active expanded={expanded} onTap={noop} />
+      <_SidebarItem icon="home_outlined" label="Inicio" active expanded={expanded} onTap={noop} />
       <_SidebarItem
-        icon="movie"
+        icon="movie_outlined"
         label="Catálogo"
         active={false}
         expanded={expanded}
@@ -184,7 +205,7 @@ export function _BottomItem(props: {
         cursor: 'pointer',
       }}
     >
-      <Icon name={props.icon} size={22} color={color} />
+      <NavIcon name={props.icon} size={22} color={color} />
       <span style={{ fontSize: 10 }}>{props.label}</span>
     </button>
   );
@@ -208,7 +229,7 @@ export function _MobileBottomNav(props: {
       }}
     >
       <_BottomItem icon="home" label="Inicio" active onTap={noop} />
-      <_BottomItem icon="movie" label="Películas" active={false} onTap={props.onCatalog} />
+      <_BottomItem icon="movie_outlined" label="Películas" active={false} onTap={props.onCatalog} />
       <_BottomItem icon="tv" label="Series" active={false} onTap={props.onSeries} />
       <_BottomItem icon="live_tv" label="Canales" active={false} onTap={props.onChannels} />
       <_BottomItem icon="search" label="Buscar" active={false} onTap={props.onSearch} />

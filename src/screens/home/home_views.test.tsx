@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Movie } from '../../models/movie.ts';
+import { FavoriteEntry } from '../../services/favorites_service.ts';
 import { WatchEntry } from '../../services/watch_history_service.ts';
+import { colors } from '../../toolkit/theme.ts';
 import { FeaturedBanner } from '../../widgets/featured_banner.tsx';
-import { _TVSidebar } from './chrome.tsx';
-import { _MovieRowWidget, _WatchCard } from './rows.tsx';
+import { _MobileBottomNav, _TVSidebar } from './chrome.tsx';
+import { FavoriteCard, _MovieCardTv, _MovieRowWidget, _WatchCard } from './rows.tsx';
 
 afterEach(cleanup);
 
@@ -50,6 +52,59 @@ describe('_TVSidebar', () => {
   });
 });
 
+/** The glyph and fill of the icon inside the entry named `label`. */
+const glyphOf = (label: string) => {
+  const icon = screen.getByRole('button', { name: label }).querySelector('.zv-icon') as HTMLElement;
+  return [icon.textContent, icon.style.fontVariationSettings];
+};
+
+describe('navigation icons', () => {
+  it.each([
+    ['sidebar', 'Inicio', ['home', "'FILL' 0"]],
+    ['sidebar', 'Catálogo', ['movie', "'FILL' 0"]],
+    ['bottom bar', 'Inicio', ['home', "'FILL' 1"]],
+    ['bottom bar', 'Películas', ['movie', "'FILL' 0"]],
+  ])('the %s draws "%s" as %j', (bar, label, glyph) => {
+    const actions = {
+      onCatalog: vi.fn(),
+      onSearch: vi.fn(),
+      onSeries: vi.fn(),
+      onChannels: vi.fn(),
+    };
+    render(
+      bar === 'sidebar' ? (
+        <_TVSidebar {...actions} onLogout={vi.fn()} hasUpdate={false} />
+      ) : (
+        <_MobileBottomNav {...actions} />
+      ),
+    );
+    expect(glyphOf(label)).toEqual(glyph);
+  });
+});
+
+describe('_MobileBottomNav', () => {
+  it('offers five entries in order, "Inicio" lit and inert, the rest running their actions', () => {
+    const a = { onCatalog: vi.fn(), onSearch: vi.fn(), onSeries: vi.fn(), onChannels: vi.fn() };
+    render(<_MobileBottomNav {...a} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent?.replace(/^[a-z_]+/, ''))).toEqual([
+      'Inicio',
+      'Películas',
+      'Series',
+      'Canales',
+      'Buscar',
+    ]);
+    expect(buttons.map((b) => b.style.color)).toEqual([
+      colors.accent,
+      ...Array<string>(4).fill(colors.grey),
+    ]);
+    for (const button of buttons) fireEvent.click(button);
+    for (const fn of [a.onCatalog, a.onSeries, a.onChannels, a.onSearch]) {
+      expect(fn).toHaveBeenCalledOnce();
+    }
+  });
+});
+
 describe('home rows', () => {
   it('draws nothing for an empty movie list', () => {
     const { container } = render(<_MovieRowWidget title="Vacía" movies={[]} onTap={vi.fn()} />);
@@ -72,6 +127,55 @@ describe('home rows', () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe('50%');
     fireEvent.click(screen.getByRole('button', { name: 'A medias' }));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('home cards', () => {
+  const at = new Date(2026, 0, 1);
+  const cards = {
+    movie: <_MovieCardTv movie={new Movie({ id: 1, title: 'Tarjeta' })} onTap={vi.fn()} />,
+    watch: (
+      <_WatchCard
+        entry={
+          new WatchEntry({
+            movieId: 1,
+            title: 'Tarjeta',
+            posterUrl: null,
+            positionSeconds: 1,
+            durationSeconds: 10,
+            watchedAt: at,
+          })
+        }
+        onTap={vi.fn()}
+      />
+    ),
+    favorite: (
+      <FavoriteCard
+        favorite={new FavoriteEntry({ movieId: 1, title: 'Tarjeta', posterUrl: null, addedAt: at })}
+        onTap={vi.fn()}
+      />
+    ),
+  };
+  // happy-dom leaves a cancelled fade's promise rejected and unhandled; the ring works without.
+  const animate = Element.prototype.animate;
+  beforeAll(() => void Object.assign(Element.prototype, { animate: undefined }));
+  afterAll(() => void Object.assign(Element.prototype, { animate }));
+
+  it.each<[keyof typeof cards, boolean]>([
+    ['movie', true],
+    ['watch', true],
+    ['favorite', false],
+  ])('a focused %s card grows by 8 percent with the red border; glow: %s', (kind, glow) => {
+    const { container } = render(cards[kind]);
+    const card = screen.getByRole('button', { name: 'Tarjeta' });
+    const frame = card.firstElementChild as HTMLElement;
+    expect(frame.style.transform).toBe('none');
+    expect(container.querySelector('[data-focus-ring]')).toBeNull();
+    fireEvent.focus(card);
+    expect(frame.style.transform).toBe('scale(1.08)');
+    const ring = container.querySelector('[data-focus-ring]') as HTMLElement;
+    expect(ring.style.border).toBe(`2.5px solid ${colors.accent}`);
+    expect(ring.style.boxShadow === 'none').toBe(!glow);
   });
 });
 

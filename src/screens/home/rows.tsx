@@ -268,7 +268,8 @@ export function _WatchCard(props: { entry: WatchEntry; onTap: () => void }) {
   );
 }
 
-function FavoriteCard(props: { favorite: FavoriteEntry; onTap: () => void }) {
+/** The favourite card of "Mi lista": no glow, a bookmark placeholder. */
+export function FavoriteCard(props: { favorite: FavoriteEntry; onTap: () => void }) {
   const { favorite } = props;
   return (
     <HomeCard
