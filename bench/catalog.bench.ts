@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { serveApp } from '../host/serve_app.ts';
 import { buildApp } from '../scripts/build_app.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
+import { FRAME_MS, report } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -21,7 +22,6 @@ const SMALL_PAGE_SIZE = 20;
 const LARGE_PAGE_SIZE = 480;
 const TOTAL_PAGES = SMALL_PAGES + (TOTAL_MOVIES - SMALL_PAGES * SMALL_PAGE_SIZE) / LARGE_PAGE_SIZE;
 const PRESS_GAP_MS = 150;
-const FRAME_MS = 1000 / 60;
 
 function moviesOfPage(page: number): { first: number; count: number } {
   if (page <= SMALL_PAGES) return { first: (page - 1) * SMALL_PAGE_SIZE, count: SMALL_PAGE_SIZE };
@@ -170,23 +170,6 @@ function prefetchToPaint(): Promise<number> {
     };
     requestAnimationFrame(check);
   });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function report(label: string, values: number[], target?: number): void {
-  const median = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const verdict =
-    target === undefined
-      ? ''
-      : `; ${median <= target && p95 <= target ? 'within' : 'beyond'} one ${target.toFixed(1)} ms frame`;
-  console.log(
-    `${label}: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${values.length} samples${verdict})`,
-  );
 }
 
 async function heapMiB(page: Page): Promise<number> {

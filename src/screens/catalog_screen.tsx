@@ -2,13 +2,12 @@ import { memo } from 'react';
 import type { Movie } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
-import { useLayoutMode } from '../toolkit/layout_mode.ts';
-import { LazyGrid } from '../toolkit/lazy_list.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { colors } from '../toolkit/theme.ts';
 import { MovieCard } from '../widgets/movie_card.tsx';
+import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
 import { CATALOG_SORTS, _CatalogScreenState } from './catalog/catalog_screen_state.ts';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
@@ -99,11 +98,7 @@ export function CatalogScreen(props: { search?: boolean }) {
 
 function _buildBody(state: _CatalogScreenState) {
   if (state._loading) {
-    return (
-      <div className="zv-centred-column">
-        <Spinner />
-      </div>
-    );
+    return <BodySpinner />;
   }
   if (state._movies.length > 0) return <Grid state={state} />;
   return _buildEmpty(state);
@@ -111,29 +106,16 @@ function _buildBody(state: _CatalogScreenState) {
 
 function Grid(props: { state: _CatalogScreenState }) {
   const { state } = props;
-  const columns = useLayoutMode() === 'tv' ? 7 : 3;
   const movies = state._movies;
   return (
-    <LazyGrid
+    <PosterGrid
       label="Películas"
-      count={movies.length + (state._loadingMore ? 1 : 0)}
-      columns={columns}
-      gap={8}
-      padding={12}
-      cellAspectRatio={2 / 3}
-      onScroll={(position) => state._scrollCtrl.update(position)}
-      renderItem={(index) =>
-        index < movies.length ? (
-          <_Cell movie={movies[index]} state={state} />
-        ) : (
-          <div
-            data-testid="more-spinner"
-            style={{ display: 'grid', placeItems: 'center', height: '100%' }}
-          >
-            <Spinner size={24} strokeWidth={2} />
-          </div>
-        )
-      }
+      itemCount={movies.length}
+      loadingMore={state._loadingMore}
+      tvColumns={7}
+      scrollCtrl={state._scrollCtrl}
+      renderItem={(index) => <_Cell movie={movies[index]} state={state} />}
+      spinner={<Spinner size={24} strokeWidth={2} />}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { VideoLink } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/focus.ts';
@@ -14,13 +14,12 @@ import { Skeleton, SkeletonBanner } from '../widgets/skeleton.tsx';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { _MovieDetailScreenState } from './movie_detail/movie_detail_screen_state.ts';
 import { PlayerScreen } from './player_screen.tsx';
-import './movie_detail/movie_detail.css';
+import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
+import './detail/detail.css';
 
 export { _MovieDetailScreenState, _fmtSeconds } from './movie_detail/movie_detail_screen_state.ts';
 
 const white70 = argb(0xb3ffffff);
-/** Phone header: expanded height and the pinned bar it collapses into. */
-const HEADER_HEIGHT = 220;
 const BAR_HEIGHT = 56;
 
 /** One movie's page, in the phone or the television layout. */
@@ -136,92 +135,81 @@ function _buildTVSkeleton() {
 function MobileLayout(props: { state: _MovieDetailScreenState; close: () => void }) {
   const { state } = props;
   const movie = state._movie!;
-  const [collapsed, setCollapsed] = useState(false);
   const overview = movie.overview ?? '';
   const genres = movie.genreList;
   return (
-    <div
-      className="zv-detail-scroller"
-      style={{ background: colors.page }}
-      onScroll={(event) =>
-        setCollapsed(event.currentTarget.scrollTop >= HEADER_HEIGHT - BAR_HEIGHT)
+    <CollapsingHeaderPage
+      headerHeight={220}
+      barColor={colors.page}
+      onBack={props.close}
+      actions={
+        <IconButton
+          icon="bookmark"
+          label={state._isFavorite ? 'Quitar de mi lista' : 'Añadir a mi lista'}
+          filled={state._isFavorite}
+          color={state._isFavorite ? colors.accent : colors.white}
+          onPressed={() => void state._toggleFavorite()}
+        />
+      }
+      background={
+        movie.backdropUrl !== null && (
+          <>
+            <NetworkImage src={movie.backdropUrl} />
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: `linear-gradient(to bottom, transparent 50%, ${colors.page})`,
+              }}
+            />
+          </>
+        )
       }
     >
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        <div
-          className="zv-detail-bar"
-          style={{ background: collapsed ? colors.page : 'transparent' }}
-        >
-          <IconButton icon="arrow_back" label="Volver" onPressed={props.close} />
-          <IconButton
-            icon="bookmark"
-            label={state._isFavorite ? 'Quitar de mi lista' : 'Añadir a mi lista'}
-            filled={state._isFavorite}
-            color={state._isFavorite ? colors.accent : colors.white}
-            onPressed={() => void state._toggleFavorite()}
-          />
-        </div>
-        <div style={{ position: 'relative', height: HEADER_HEIGHT, marginTop: -BAR_HEIGHT }}>
-          {movie.backdropUrl !== null && (
-            <>
-              <NetworkImage src={movie.backdropUrl} />
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: `linear-gradient(to bottom, transparent 50%, ${colors.page})`,
-                }}
-              />
-            </>
-          )}
-        </div>
-        <div style={{ padding: 16, paddingBottom: 0 }}>
-          <div style={{ display: 'flex', gap: 14 }}>
-            {movie.posterUrl !== null && (
-              <div
-                style={{
-                  flex: 'none',
-                  width: 100,
-                  height: 150,
-                  borderRadius: 8,
-                  overflow: 'hidden',
-                }}
-              >
-                <NetworkImage src={movie.posterUrl} />
-              </div>
-            )}
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <h1 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 700 }}>
-                {movie.title}
-              </h1>
-              <div style={{ height: 8 }} />
-              {_buildMeta(state)}
+      <div style={{ padding: 16, paddingBottom: 0 }}>
+        <div style={{ display: 'flex', gap: 14 }}>
+          {movie.posterUrl !== null && (
+            <div
+              style={{
+                flex: 'none',
+                width: 100,
+                height: 150,
+                borderRadius: 8,
+                overflow: 'hidden',
+              }}
+            >
+              <NetworkImage src={movie.posterUrl} />
             </div>
+          )}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 700 }}>
+              {movie.title}
+            </h1>
+            <div style={{ height: 8 }} />
+            {_buildMeta(state)}
           </div>
-          <div style={{ height: 16 }} />
-          {_buildPlayButtons(state)}
-          {overview !== '' && (
-            <>
-              <h2
-                style={{ margin: '16px 0 0', color: colors.white, fontSize: 14, fontWeight: 700 }}
-              >
-                Sinopsis
-              </h2>
-              <p style={{ margin: '6px 0 0', color: colors.grey, fontSize: 13, lineHeight: 1.5 }}>
-                {overview}
-              </p>
-            </>
-          )}
-          {genres.length > 0 && (
-            <>
-              <div style={{ height: 16 }} />
-              {_buildGenres(genres)}
-            </>
-          )}
-          <div style={{ height: 32 }} />
         </div>
+        <div style={{ height: 16 }} />
+        {_buildPlayButtons(state)}
+        {overview !== '' && (
+          <>
+            <h2 style={{ margin: '16px 0 0', color: colors.white, fontSize: 14, fontWeight: 700 }}>
+              Sinopsis
+            </h2>
+            <p style={{ margin: '6px 0 0', color: colors.grey, fontSize: 13, lineHeight: 1.5 }}>
+              {overview}
+            </p>
+          </>
+        )}
+        {genres.length > 0 && (
+          <>
+            <div style={{ height: 16 }} />
+            {_buildGenres(genres)}
+          </>
+        )}
+        <div style={{ height: 32 }} />
       </div>
-    </div>
+    </CollapsingHeaderPage>
   );
 }
 

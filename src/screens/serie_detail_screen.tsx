@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import type { SeriesEpisode } from '../models/series_models.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/focus.ts';
@@ -10,16 +10,15 @@ import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
 import { lineClamp } from '../widgets/line_clamp.ts';
+import { BodySpinner } from './browse/poster_grid.tsx';
 import { PlayerScreen } from './player_screen.tsx';
 import { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
 import './browse/browse.css';
-import './movie_detail/movie_detail.css';
+import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
 import './serie_detail/serie_detail.css';
 
 export { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
 
-/** Header: expanded height and the pinned bar it collapses into. */
-const HEADER_HEIGHT = 280;
 const BAR_HEIGHT = 56;
 
 /** One series: facts, season selectors and the episodes of the selected season. */
@@ -52,11 +51,7 @@ export function SerieDetailScreen(props: { seriesId: number }) {
 
 function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
   if (state._loading) {
-    return (
-      <div className="zv-centred-column">
-        <Spinner />
-      </div>
-    );
+    return <BodySpinner />;
   }
   if (state._error !== null || state._series === null) {
     return (
@@ -93,37 +88,22 @@ function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
 function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }) {
   const { state } = props;
   const series = state._series!;
-  const [collapsed, setCollapsed] = useState(false);
+  const backdropFill = (
+    <div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />
+  );
   const season = state._shownSeason;
   return (
-    <div
-      className="zv-detail-scroller"
-      onScroll={(event) =>
-        setCollapsed(event.currentTarget.scrollTop >= HEADER_HEIGHT - BAR_HEIGHT)
-      }
-    >
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        <div
-          className="zv-detail-bar"
-          style={{ background: collapsed ? colors.chrome : 'transparent' }}
-        >
-          <IconButton icon="arrow_back" label="Volver" onPressed={props.close} />
-        </div>
-        <div
-          style={{
-            position: 'relative',
-            height: HEADER_HEIGHT,
-            marginTop: -BAR_HEIGHT,
-            background: colors.chrome,
-          }}
-        >
+    <CollapsingHeaderPage
+      headerHeight={280}
+      barColor={colors.chrome}
+      headerColor={colors.chrome}
+      onBack={props.close}
+      background={
+        <>
           {series.backdropUrl === null ? (
-            <div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />
+            backdropFill
           ) : (
-            <NetworkImage
-              src={series.backdropUrl}
-              error={<div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />}
-            />
+            <NetworkImage src={series.backdropUrl} error={backdropFill} />
           )}
           <div
             style={{
@@ -132,45 +112,46 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
               background: `linear-gradient(to bottom, transparent 40%, ${argb(0xcc000000)} 80%, ${colors.page})`,
             }}
           />
+        </>
+      }
+    >
+      <_Facts state={state} />
+      {series.seasons.length > 0 && (
+        <div className="zv-season-strip" role="tablist" aria-label="Temporadas">
+          {series.seasons.map((s, index) => {
+            const selected = s.seasonNumber === state._selectedSeason;
+            return (
+              <div
+                key={index}
+                role="tab"
+                aria-selected={selected}
+                className="zv-season-selector"
+                data-selected={selected || undefined}
+                onClick={() => state._selectSeason(s.seasonNumber)}
+              >
+                Temporada {s.seasonNumber}
+              </div>
+            );
+          })}
         </div>
-        <_Facts state={state} />
-        {series.seasons.length > 0 && (
-          <div className="zv-season-strip" role="tablist" aria-label="Temporadas">
-            {series.seasons.map((s, index) => {
-              const selected = s.seasonNumber === state._selectedSeason;
-              return (
-                <div
-                  key={index}
-                  role="tab"
-                  aria-selected={selected}
-                  className="zv-season-selector"
-                  data-selected={selected || undefined}
-                  onClick={() => state._selectSeason(s.seasonNumber)}
-                >
-                  Temporada {s.seasonNumber}
-                </div>
-              );
-            })}
-          </div>
-        )}
-        <div style={{ height: 12 }} />
-        {season.episodes.length === 0 ? (
-          <div style={{ padding: 24, color: colors.grey, fontSize: 13, textAlign: 'center' }}>
-            No hay episodios disponibles para esta temporada
-          </div>
-        ) : (
-          season.episodes.map((episode) => (
-            <_EpisodeRow
-              key={episode.id}
-              episode={episode}
-              loading={state._loadingEpisodeId === episode.id}
-              onPlay={() => void state._playEpisode(episode)}
-            />
-          ))
-        )}
-        <div style={{ height: 32 }} />
-      </div>
-    </div>
+      )}
+      <div style={{ height: 12 }} />
+      {season.episodes.length === 0 ? (
+        <div style={{ padding: 24, color: colors.grey, fontSize: 13, textAlign: 'center' }}>
+          No hay episodios disponibles para esta temporada
+        </div>
+      ) : (
+        season.episodes.map((episode) => (
+          <_EpisodeRow
+            key={episode.id}
+            episode={episode}
+            loading={state._loadingEpisodeId === episode.id}
+            onPlay={() => void state._playEpisode(episode)}
+          />
+        ))
+      )}
+      <div style={{ height: 32 }} />
+    </CollapsingHeaderPage>
   );
 }
 

@@ -3,8 +3,6 @@ import type { Series } from '../models/series_models.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
 import { NetworkImage } from '../toolkit/image.tsx';
-import { useLayoutMode } from '../toolkit/layout_mode.ts';
-import { LazyGrid } from '../toolkit/lazy_list.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -12,6 +10,7 @@ import { Spinner } from '../toolkit/spinner.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
 import { lineClamp } from '../widgets/line_clamp.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
+import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
 import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SERIES_SORTS, _SeriesScreenState } from './series/series_screen_state.ts';
@@ -98,11 +97,7 @@ export const _SortButton = function SortButton(props: { onSelected: (key: string
 
 function _buildBody(state: _SeriesScreenState) {
   if (state._loading) {
-    return (
-      <div className="zv-centred-column">
-        <Spinner />
-      </div>
-    );
+    return <BodySpinner />;
   }
   if (state._error !== null) {
     return (
@@ -134,32 +129,19 @@ function Grid(props: { state: _SeriesScreenState }) {
   const keepPullFor = (event: SyntheticEvent) => {
     if ((scroller.current?.scrollTop ?? 0) > 0) event.stopPropagation();
   };
-  const columns = useLayoutMode() === 'tv' ? 6 : 3;
   const series = state._series;
   return (
     <PullToRefresh onRefresh={() => state._load(true)} style={{ overflowY: 'hidden' }}>
       <div style={{ height: '100%' }} onTouchStart={keepPullFor} onPointerDown={keepPullFor}>
-        <LazyGrid
+        <PosterGrid
           scrollRef={scroller}
           label="Series"
-          count={series.length + (state._loadingMore ? 1 : 0)}
-          columns={columns}
-          gap={8}
-          padding={12}
-          cellAspectRatio={2 / 3}
-          onScroll={(position) => state._scrollCtrl.update(position)}
-          renderItem={(index) =>
-            index < series.length ? (
-              <_SeriesCell series={series[index]} state={state} />
-            ) : (
-              <div
-                data-testid="more-spinner"
-                style={{ display: 'grid', placeItems: 'center', height: '100%' }}
-              >
-                <Spinner />
-              </div>
-            )
-          }
+          itemCount={series.length}
+          loadingMore={state._loadingMore}
+          tvColumns={6}
+          scrollCtrl={state._scrollCtrl}
+          renderItem={(index) => <_SeriesCell series={series[index]} state={state} />}
+          spinner={<Spinner />}
         />
       </div>
     </PullToRefresh>
