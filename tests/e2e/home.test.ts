@@ -128,16 +128,27 @@ describe('rows', () => {
 });
 
 describe('layout and D-pad', () => {
-  it.each<[ViewportName, boolean]>([
-    ['narrow', false],
-    ['wide', true],
-  ])('at the %s width the sidebar is shown: %s', async (viewport, tv) => {
-    const page = await openHome(viewport);
-    await page.getByRole('button', { name: 'Reproducir' }).first().waitFor();
-    expect(await page.getByRole('button', { name: 'Salir' }).count()).toBe(tv ? 1 : 0);
-    expect(await page.getByRole('button', { name: 'Películas' }).count()).toBe(tv ? 0 : 1);
-    await page.close();
-  });
+  it.each<[ViewportName, boolean, number, string]>([
+    ['narrow', false, 260, '20px'],
+    ['wide', true, 420, '30px'],
+  ])(
+    'at the %s width the sidebar is shown: %s; banner %i high, titles %s',
+    async (viewport, tv, height, title) => {
+      const page = await openHome(viewport);
+      await page.getByRole('button', { name: 'Reproducir' }).first().waitFor();
+      expect(await page.getByRole('button', { name: 'Salir' }).count()).toBe(tv ? 1 : 0);
+      expect(await page.getByRole('button', { name: 'Películas' }).count()).toBe(tv ? 0 : 1);
+      const banner = page.locator('[aria-roledescription="carrusel"]');
+      expect(await banner.evaluate((b) => b.getBoundingClientRect().height)).toBe(height);
+      expect(
+        await banner
+          .locator('h2')
+          .first()
+          .evaluate((h) => getComputedStyle(h).fontSize),
+      ).toBe(title);
+      await page.close();
+    },
+  );
 
   it('walks from the banner into the sidebar and back, then along and between rows', async () => {
     const page = await openHome('tv', (p) =>
