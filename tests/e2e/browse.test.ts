@@ -194,6 +194,35 @@ describe('series list', () => {
     await page.close();
   });
 
+  it('pull-to-refresh at the top of the grid shows the full-screen spinner and reloads page 1', async () => {
+    const page = await session.page('tv');
+    const requests = recordListRequests(page, '/series');
+    await openFromHome(page, 'tv', 'series');
+    const first = page.getByRole('button', { name: 'Crónicas de Medianoche', exact: true });
+    await first.waitFor();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/series'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let y = 20; y <= 240; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    const spinner = page.locator('[data-screen="series"] [role=progressbar]');
+    await spinner.waitFor();
+    expect(await page.locator('[data-screen="series"] [role=listitem]').count()).toBe(0);
+    release();
+    await first.waitFor();
+    expect(requests.queries).toEqual(['page=1&sort=recent', 'page=1&sort=recent']);
+    await page.close();
+  });
+
   it('shows a failed load with "Reintentar", which loads again', async () => {
     await setFaults(['GET /series=status:500']);
     try {
