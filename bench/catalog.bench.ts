@@ -214,6 +214,16 @@ try {
   const paging: number[] = [];
   for (let next = 3; next <= SMALL_PAGES; next++) paging.push(await page.evaluate(prefetchToPaint));
   report('prefetch line to next page painted (20 a page, loopback)', paging);
+  const fetches = await page.evaluate(
+    (pages) => {
+      const timed = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return timed
+        .filter((entry) => pages.some((n) => entry.name.includes(`/movies?page=${n}&`)))
+        .map((entry) => entry.responseEnd - entry.startTime);
+    },
+    Array.from({ length: SMALL_PAGES - 2 }, (_, i) => i + 3),
+  );
+  report('  of which the page request itself', fetches);
 
   while (backend.lastPage() < TOTAL_PAGES) await page.evaluate(prefetchToPaint);
   await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
