@@ -54,6 +54,12 @@ export function IconButton(props: {
       aria-label={label}
       title={label}
       onClick={(event) => onPressed(event.currentTarget)}
+      // A remote's Select key does not click a button by itself the way Enter does.
+      onKeyDown={(event) => {
+        if (event.key !== 'Select' || event.repeat) return;
+        event.preventDefault();
+        onPressed(event.currentTarget);
+      }}
     >
       <Icon name={icon} size={size} color={color} filled={filled} />
     </button>
