@@ -176,7 +176,10 @@ describe('series list', () => {
     await field.press('Enter');
     await page.getByRole('button', { name: 'Mar de Fondo', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ordenar' }).click();
-    const entries = page.getByRole('menu', { name: 'Ordenar series' }).getByRole('menuitem');
+    const menu = page.getByRole('menu', { name: 'Ordenar series' });
+    const surface = await menu.evaluate((m) => getComputedStyle(m.parentElement!).backgroundColor);
+    expect(surface).toBe('rgb(28, 28, 28)');
+    const entries = menu.getByRole('menuitem');
     expect(await entries.allTextContents()).toEqual([
       'Recientes',
       'Populares',
