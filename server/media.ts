@@ -70,8 +70,8 @@ async function makeHls(dir: string): Promise<void> {
   await writeFile(path.join(dir, 'master.m3u8'), masterPlaylist(bandwidth));
 }
 
-// The MP4 carries the Spanish cues as a mov_text track too: libmpv's HLS demuxer ignores WebVTT
-// renditions, so this is where it finds a subtitle track of its own.
+// The MP4 carries the Spanish cues as a mov_text track too, so a plain file also offers a subtitle
+// track (HLS WebVTT renditions need FFmpeg's experimental mode to be read at all).
 async function makeMp4(dir: string): Promise<void> {
   const cues = path.join(dir, 'sample_es.vtt');
   await writeFile(cues, webVtt());
