@@ -60,6 +60,38 @@ describe('persistentImageUrl', () => {
     },
   );
 
+  it('fetches nothing for an empty address', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const { persistentImageUrl } = await restartedApp();
+    expect(await persistentImageUrl('', new MemoryCacheStorage() as unknown as CacheStorage)).toBe(
+      '',
+    );
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('keeps the newest images once fetching pauses, listing the store once for a burst', async () => {
+    vi.useFakeTimers();
+    const storage = new MemoryCacheStorage();
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'])));
+    const { persistentImageUrl } = await restartedApp();
+    const cache = await storage.open('zaziva-images-v1');
+    const keys = vi.spyOn(cache, 'keys');
+    vi.spyOn(storage, 'open').mockResolvedValue(cache);
+
+    for (let i = 0; i < 305; i++) {
+      await persistentImageUrl(`http://127.0.0.1:8787/media/posters/${i}.png`, storage as never);
+    }
+    expect(keys).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+
+    expect(keys).toHaveBeenCalledOnce();
+    const left = (await cache.keys()).map((request) => request.url);
+    expect(left).toHaveLength(300);
+    expect(left[0]).toBe('http://127.0.0.1:8787/media/posters/5.png');
+  });
+
   it('uses the plain address where the page has no Cache Storage', async () => {
     const { persistentImageUrl } = await restartedApp();
     expect(await persistentImageUrl(poster, undefined)).toBe(poster);

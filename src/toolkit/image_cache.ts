@@ -6,6 +6,10 @@
 const cacheName = 'zaziva-images-v1';
 /** Oldest entries go beyond this many, so the store cannot grow without bound. */
 const maxStoredImages = 300;
+/** Trimming lists every stored key, so it waits for a pause in fetching instead of each miss. */
+const trimDelayMs = 2000;
+
+let trimTimer: ReturnType<typeof setTimeout> | undefined;
 
 const resolved = new Map<string, Promise<string>>();
 
@@ -18,6 +22,8 @@ export function persistentImageUrl(
   src: string,
   storage: CacheStorage | undefined = globalThis.caches,
 ): Promise<string> {
+  // An empty address would fetch the page itself; there is simply no image.
+  if (src.trim() === '') return Promise.resolve(src);
   let url = resolved.get(src);
   if (url === undefined) {
     url = load(src, storage);
@@ -38,13 +44,18 @@ async function load(src: string, storage: CacheStorage | undefined): Promise<str
         return src;
       }
       await cache.put(src, response.clone());
-      void trim(cache);
+      scheduleTrim(cache);
     }
     return URL.createObjectURL(await response.blob());
   } catch {
     resolved.delete(src);
     return src;
   }
+}
+
+function scheduleTrim(cache: Cache): void {
+  clearTimeout(trimTimer);
+  trimTimer = setTimeout(() => void trim(cache).catch(() => {}), trimDelayMs);
 }
 
 async function trim(cache: Cache): Promise<void> {
