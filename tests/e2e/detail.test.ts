@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromHome } from './browse_helpers.ts';
 import { e2eSession, type ViewportName } from './harness.ts';
+import { watchPresence } from './presence_clock.ts';
 import { seedPreferences, watchRecord } from './home_fixtures.ts';
 
 const session = e2eSession(['--quiet']);
@@ -210,12 +211,14 @@ describe('series detail', () => {
 
   it('says "Este episodio no tiene links disponibles" for 4 s and stays on the page', async () => {
     const page = await openSeries('phone', 'Mar de Fondo');
+    const text = 'Este episodio no tiene links disponibles';
+    const times = await watchPresence(page, 'message', '[role="status"]', text);
     await page.getByRole('button', { name: 'Reproducir T1E02' }).click();
-    const message = page.getByRole('status').getByText('Este episodio no tiene links disponibles');
+    const message = page.getByRole('status').getByText(text);
     await message.waitFor();
-    const shownAt = Date.now();
     await message.waitFor({ state: 'detached', timeout: 6000 });
-    const shownFor = Date.now() - shownAt;
+    const { appearedAt, leftAt } = await times();
+    const shownFor = (leftAt ?? NaN) - (appearedAt ?? NaN);
     expect(shownFor).toBeGreaterThan(3000);
     expect(shownFor).toBeLessThan(5000);
     expect(await page.locator('[data-screen="serie-detail"]').count()).toBe(1);

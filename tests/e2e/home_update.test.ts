@@ -4,6 +4,7 @@
 import type { Download, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { e2eSession, type ViewportName } from './harness.ts';
+import { watchPresence } from './presence_clock.ts';
 
 const session = e2eSession(['--app-version', '9.9.9', '--test-control']);
 beforeAll(() => session.setup());
@@ -36,10 +37,15 @@ async function openHome(viewport: ViewportName, apkUrl?: string) {
     );
   }
   await page.goto(session.app.appUrl);
-  await page.getByRole('button', { name: 'Entendido' }).click();
+  const entendido = page.getByRole('button', { name: 'Entendido' });
+  await entendido.waitFor();
+  const home = await watchPresence(page, 'home', '[data-screen="home"]');
+  const prompt = await watchPresence(page, 'prompt', 'dialog[open]', 'Actualización disponible');
+  await entendido.click();
   await page.locator('[data-screen="home"]').waitFor();
-  const shownAt = Date.now();
-  return { page, shownAt };
+  const promptDelay = async () =>
+    ((await prompt()).appearedAt ?? NaN) - ((await home()).appearedAt ?? NaN);
+  return { page, promptDelay };
 }
 
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Actualización disponible' });
@@ -69,10 +75,10 @@ async function promptAndRecordStatuses(page: Page) {
 
 describe('update prompt', () => {
   it('comes up 2 s after the home screen, once; the banner and the sidebar reopen it', async () => {
-    const { page, shownAt } = await openHome('tv');
+    const { page, promptDelay } = await openHome('tv');
     const dialog = updateDialog(page);
     await dialog.waitFor();
-    const delay = Date.now() - shownAt;
+    const delay = await promptDelay();
     expect(delay).toBeGreaterThan(1500);
     expect(delay).toBeLessThan(4000);
     await dialog.getByText('Hay una nueva versión de ZaziVA disponible').waitFor();

@@ -74,11 +74,14 @@ describe('start-up in free mode', () => {
         )
         .toBe(1);
       // Its own looks, whatever the screens fetched meanwhile bring in: grey text, then accent fill.
-      expect(await actionLooks(page)).toEqual([
-        // Focused on opening, so its fill is the light focus tint.
-        ['Ahora no', 'rgb(158, 158, 158)', 'rgba(255, 255, 255, 0.08)', '8px'],
-        ['Entendido', 'rgb(255, 255, 255)', 'rgb(229, 9, 20)', '8px'],
-      ]);
+      // Polled: the focus tint fades in.
+      await expect
+        .poll(() => actionLooks(page))
+        .toEqual([
+          // Focused on opening, so its fill is the light focus tint.
+          ['Ahora no', 'rgb(158, 158, 158)', 'rgba(255, 255, 255, 0.08)', '8px'],
+          ['Entendido', 'rgb(255, 255, 255)', 'rgb(229, 9, 20)', '8px'],
+        ]);
 
       if (how === 'Escape') {
         await page.keyboard.press('Escape');
