@@ -216,6 +216,13 @@ export function _EpisodeRow(props: {
   onPlay: () => void;
 }) {
   const { episode, loading, onPlay } = props;
+  const playFromButton = (button: HTMLElement) => {
+    // Without links the button gives way to the row spinner; the row keeps the remote's focus.
+    if (episode.links.length === 0 && button.ownerDocument.activeElement === button) {
+      button.closest<HTMLElement>('.zv-episode-row')?.focus({ preventScroll: true });
+    }
+    onPlay();
+  };
   const thumbnail = (
     <div
       style={{
@@ -303,9 +310,12 @@ export function _EpisodeRow(props: {
           aria-label={`Reproducir ${episode.label}`}
           onClick={(event) => {
             event.stopPropagation();
-            onPlay();
+            playFromButton(event.currentTarget);
           }}
-          onKeyDown={(event) => activate(event, onPlay)}
+          onKeyDown={(event) => {
+            const button = event.currentTarget;
+            activate(event, () => playFromButton(button));
+          }}
         >
           <Icon
             name="play_circle"
