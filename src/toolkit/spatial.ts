@@ -24,26 +24,47 @@ export function findNextFocus(
 ): HTMLElement | null {
   const exit = from.getBoundingClientRect();
   const scroller = nearestScroller(from, scope);
+  // The scroller's own controls are searched alone first: reading every box of the scope forces
+  // layout of rows far away, and a step along a row needs none of them.
+  if (scroller !== null && scope.contains(scroller)) {
+    const own = scroller.querySelectorAll<HTMLElement>(focusableSelector);
+    const candidates = scroller.matches(focusableSelector)
+      ? [scroller as HTMLElement, ...own]
+      : own;
+    const inScroller = nearestOf(candidates, from, exit, direction, null);
+    if (inScroller !== null) return inScroller;
+  }
+  return nearestOf(
+    scope.querySelectorAll<HTMLElement>(focusableSelector),
+    from,
+    exit,
+    direction,
+    scroller,
+  );
+}
+
+/** The nearest of `candidates` that way, the first one on a tie; those inside `skip` are left out. */
+function nearestOf(
+  candidates: Iterable<HTMLElement>,
+  from: Element,
+  exit: DOMRect,
+  direction: Direction,
+  skip: Element | null,
+): HTMLElement | null {
   let best: HTMLElement | null = null;
   let bestDistance = Infinity;
-  let bestInScroller: HTMLElement | null = null;
-  let bestInScrollerDistance = Infinity;
-  for (const candidate of scope.querySelectorAll<HTMLElement>(focusableSelector)) {
+  for (const candidate of candidates) {
     if (candidate === from || from.contains(candidate)) continue;
+    if (skip !== null && skip.contains(candidate)) continue;
     const box = candidate.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
     const distance = distanceTowards(exit, box, direction);
-    if (distance === null) continue;
-    if (distance < bestDistance) {
+    if (distance !== null && distance < bestDistance) {
       best = candidate;
       bestDistance = distance;
     }
-    if (scroller !== null && distance < bestInScrollerDistance && scroller.contains(candidate)) {
-      bestInScroller = candidate;
-      bestInScrollerDistance = distance;
-    }
   }
-  return bestInScroller ?? best;
+  return best;
 }
 
 /** The first control of `scope` in document order, where the D-pad starts when nothing is focused. */
