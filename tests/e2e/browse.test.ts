@@ -149,6 +149,32 @@ describe('catalogue', () => {
   });
 });
 
+describe('focused poster cards', () => {
+  // Grown by the focus, a card reaches into the gaps and over its neighbours' edges.
+  it.each(['catalog', 'series'] as const)(
+    'in the %s grid draw their whole border above the next card and the next row',
+    async (entry) => {
+      const page = await session.page('tv');
+      await page.setViewportSize({ width: 1920, height: 1080 }); // cells wide enough to reach over
+      await openFromHome(page, 'tv', entry);
+      const cards = page.locator(`[data-screen="${entry}"] [role=listitem] [role=button]`);
+      await cards.nth(1).waitFor();
+      await cards.nth(1).focus();
+      await page.waitForTimeout(300); // past the focus transition
+      const covered = await cards.nth(1).evaluate((card) => {
+        const box = card.firstElementChild!.getBoundingClientRect();
+        const edges = [
+          [box.right - 1, box.top + box.height / 2],
+          [box.left + box.width / 2, box.bottom - 1],
+        ];
+        return edges.filter(([x, y]) => !card.contains(document.elementFromPoint(x, y)));
+      });
+      expect(covered).toEqual([]);
+      await page.close();
+    },
+  );
+});
+
 describe('series list', () => {
   it('pages until the short page, with the season badges', async () => {
     const page = await session.page('phone');
