@@ -1,14 +1,23 @@
 // D-pad cost per key press on a poster grid in headless Chromium: the time our key hook spends
 // (nearest-control search, focus, scroll-into-view) and the time from the key-down to the end of
-// the frame that shows the new focus. One frame at 60 Hz is 16.7 ms.
+// the frame that shows the new focus. One frame at 60 Hz is 16.7 ms. Presses come at a viewer's
+// pace: one sent the moment the previous frame ended would wait for the next frame's start and
+// count a whole idle frame that a real press, at any moment of the frame, does not.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
 import { serveToolkitFixture } from '../tests/e2e/toolkit_fixture/serve.ts';
 
+/**
+ * Pauses after each press's frame: the home bench's pace, at which the previous step's reveal
+ * scroll (180 ms) still runs and the next frame starts only at its turn; and a slower one, at
+ * which all is still and a frame can start at once.
+ */
+const PRESS_GAPS_MS = [150, 400];
+
 const fixture = await serveToolkitFixture();
 
 // In the page: presses keys through the row and down and up the grid, timing each press.
-async function pressAll(keys: string[]) {
+async function pressAll({ keys, gapMs }: { keys: string[]; gapMs: number }) {
   const handler: number[] = [];
   const frame: number[] = [];
   const search: number[] = [];
@@ -30,9 +39,17 @@ async function pressAll(keys: string[]) {
     const t0 = performance.now();
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     const t1 = performance.now();
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // A message posted from a frame callback arrives once that frame is drawn.
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
     frame.push(performance.now() - t0);
     handler.push(t1 - t0);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
   return {
     handler,
@@ -66,24 +83,26 @@ try {
     ['lazy', 5000],
   ] as const) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(`${fixture.url}?grid=${grid}&cells=${cells}`);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
-    );
-    await page.evaluate(pressAll, keys.slice(0, 10)); // warm-up
-    await page.reload();
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
-    );
-    const r = await page.evaluate(pressAll, keys);
-    console.log(
-      `${grid} grid of ${cells} (${r.candidates} focusable in the DOM): search alone median ` +
-        `${pct(r.search, 50).toFixed(2)} ms; key hook median ` +
-        `${pct(r.handler, 50).toFixed(2)} ms, p95 ${pct(r.handler, 95).toFixed(2)} ms, max ` +
-        `${Math.max(...r.handler).toFixed(2)} ms; key-down to frame shown median ` +
-        `${pct(r.frame, 50).toFixed(1)} ms, p95 ${pct(r.frame, 95).toFixed(1)} ms ` +
-        `(${keys.length} presses, ended on ${r.last})`,
-    );
+    for (const gapMs of PRESS_GAPS_MS) {
+      await page.goto(`${fixture.url}?grid=${grid}&cells=${cells}`);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
+      );
+      await page.evaluate(pressAll, { keys: keys.slice(0, 10), gapMs: 0 }); // warm-up
+      await page.reload();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
+      );
+      const r = await page.evaluate(pressAll, { keys, gapMs });
+      console.log(
+        `${grid} grid of ${cells} (${r.candidates} focusable in the DOM), a press every ` +
+          `${gapMs} ms: search alone median ${pct(r.search, 50).toFixed(2)} ms; key hook median ` +
+          `${pct(r.handler, 50).toFixed(2)} ms, p95 ${pct(r.handler, 95).toFixed(2)} ms, max ` +
+          `${Math.max(...r.handler).toFixed(2)} ms; key-down to frame shown median ` +
+          `${pct(r.frame, 50).toFixed(1)} ms, p95 ${pct(r.frame, 95).toFixed(1)} ms ` +
+          `(${keys.length} presses, ended on ${r.last})`,
+      );
+    }
     await page.close();
   }
 } finally {
