@@ -126,8 +126,14 @@ class HtmlPlayer implements Player {
   async seek(position: number): Promise<void> {
     if (this._disposed) return;
     // Before the medium's length is known the element would drop the seek.
-    if (this._video.readyState < HTMLMediaElement.HAVE_METADATA) this._pendingSeek = position;
-    else this._video.currentTime = position / 1000;
+    if (this._video.readyState < HTMLMediaElement.HAVE_METADATA) {
+      this._pendingSeek = position;
+      return;
+    }
+    this._video.currentTime = position / 1000;
+    // The element reports the new time only with its next event; a second seek right after this
+    // one (a remote key pressed twice) must start from here, not from the old time.
+    this._store.update({ position: Math.round(this._video.currentTime * 1000) });
   }
 
   async selectAudioTrack(track: MediaTrack): Promise<void> {

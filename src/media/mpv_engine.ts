@@ -73,6 +73,11 @@ export class MpvPlayer implements Player {
   }
 
   seek(position: number): Promise<void> {
+    // libmpv reports the new time a moment later; a second seek right after this one (a remote key
+    // pressed twice) must start from the target, not from the old time.
+    if (!this._disposed && this._store.state.duration > 0) {
+      this._store.update({ position: Math.min(Math.max(position, 0), this._store.state.duration) });
+    }
     return this._request('seek', { position });
   }
 
