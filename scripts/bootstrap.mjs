@@ -14,6 +14,7 @@ const DEBIAN_PACKAGES = {
   libmpv2: 'the host cannot play through libmpv; the page falls back to the browser video element',
   mpv: 'the playback benchmark has no stand-alone mpv to compare against',
   xvfb: 'the host app window cannot be opened without a display',
+  'xdg-utils': 'the host cannot hand a downloaded installer to the system (xdg-open)',
 };
 
 function run(cmd, args, options = {}) {
@@ -44,7 +45,7 @@ function ensureDebianPackages() {
     console.log(`bootstrap: installing Debian packages: ${missing.join(' ')}`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+    run('apt-get', ['install', '-y', '-qq', ...missing], { env });
     return;
   }
   console.log(
