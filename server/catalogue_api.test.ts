@@ -1,4 +1,5 @@
 // The catalogue as the app reads it, in "free" mode: every route decoded by the app's own client.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, ApiService } from '../src/services/api_service.ts';
 import { SAMPLE_MOVIE, SAMPLE_SERIES } from './sample_catalogue.ts';
@@ -255,6 +256,26 @@ describe('protocol hygiene', () => {
     expect(answer.json()).toEqual({ error: expect.any(String) });
     expect(answer.text).not.toMatch(/at .*\.ts/);
   });
+
+  it.each([
+    ['an oversized head', `GET /api/v1/movies?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x`, 431],
+    ['a garbled request line', 'NOT HTTP AT ALL', 400],
+  ])(
+    'answers a request with %s that Node cannot parse with a JSON error',
+    async (_, head, status) => {
+      const { port, hostname } = new URL(server.origin);
+      const raw = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(Number(port), hostname, () => socket.write(`${head}\r\n\r\n`));
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [statusLine, body] = [raw.split('\r\n')[0], raw.split('\r\n\r\n')[1]];
+      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(JSON.parse(body!)).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it('answers an unknown route with a JSON 404', async () => {
     const answer = await request(server, '/nothing-here');

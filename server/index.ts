@@ -2,6 +2,7 @@
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { Accounts } from './accounts.ts';
 import { createApp } from './app.ts';
@@ -70,6 +71,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
           ),
       }),
     );
+    server.on('clientError', answerClientError);
     const address = await listen(server, settings.port, settings.host);
     const origin = `http://${urlHost(address.address)}:${address.port}`;
     const installerUrl = `${origin}${INSTALLER_PATH}${settings.apkChunked ? '?chunked=1' : ''}`;
@@ -106,6 +108,27 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     db.close();
     throw error;
   }
+}
+
+// Node's own answer to a request it cannot parse (an oversized head, a garbled request line) has
+// no body, which the app's client would report as a format error instead of the server's refusal.
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || busy?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'La solicitud es demasiado grande']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'La solicitud tardó demasiado']
+        : [400, 'Bad Request', 'Solicitud no válida'];
+  const body = JSON.stringify({ error: text });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
