@@ -19,6 +19,7 @@ describe('malformed answers', () => {
     ['status:500', new ApiException('Fallo simulado del servidor')],
     ['status:500:{}', new ApiException('Error del servidor')],
     ['status:401:{"error":"Sesión caducada"}', new ApiException('Sesión caducada')],
+    ['status:401:{"error":"token=caducado"}', new ApiException('token=caducado')],
     ['status:503:{"error":7}', TypeError],
     ['html:502', SyntaxError],
     ['invalid-json', SyntaxError],

@@ -24,7 +24,8 @@ const MALFORMED_KINDS = ['html', 'invalid-json', 'invalid-utf8', 'array'] as con
 
 export function parseFaultRule(text: string): FaultRule {
   const trimmed = text.trim();
-  const match = /^(\*|[A-Z]+)\s+(\/\S*)=(.+)$/.exec(trimmed);
+  // The path ends at the first "=": a forced body may hold one too.
+  const match = /^(\*|[A-Z]+)\s+(\/[^\s=]*)=(.+)$/.exec(trimmed);
   if (!match) throw new Error(`fault rule "${text}": expected "METHOD PATH=ACTION"`);
   const [, method, pathPattern, actionText] = match as unknown as [string, string, string, string];
   let rest = actionText;
