@@ -99,6 +99,24 @@ describe('"auth" mode', () => {
     );
   });
 
+  it('lets a token run out after the configured lifetime', async () => {
+    const shortLived = await startTestServer({ accessMode: 'auth', tokenTtlHours: 1 / 3600 });
+    try {
+      const { token } = await new ApiService(null, { baseUrl: shortLived.baseUrl }).login(
+        shortLived.demoEmail,
+        shortLived.demoPassword,
+      );
+      const api = new ApiService(token, { baseUrl: shortLived.baseUrl });
+      await expect(api.getFeatured()).resolves.toBeInstanceOf(Array);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await expect(api.getFeatured()).rejects.toEqual(
+        new ApiException('Tu sesión ha caducado. Inicia sesión de nuevo.'),
+      );
+    } finally {
+      await shortLived.close();
+    }
+  });
+
   it('never stores a token as it was handed out', async () => {
     const { token } = await anonymous.login(server.demoEmail, server.demoPassword);
     const stored = server.db().prepare('SELECT token_hash FROM tokens').all() as {

@@ -77,10 +77,18 @@ describe('parseServerArgs', () => {
     [['--access-mode', 'open']],
     [['--fault', 'GET /x']],
     [['--token-ttl-hours', '0']],
+    [['--token-ttl-hours', '0.0']],
+    [['--token-ttl-hours', '-1']],
+    [['--token-ttl-hours', '1e3']],
     [['--unknown']],
     [['stray']],
   ])('refuses %j with a usage error', (argv) => {
     expect(() => parseServerArgs(argv, {})).toThrow(UsageError);
+  });
+
+  it('takes a token lifetime in fractions of an hour', () => {
+    expect(parseServerArgs(['--token-ttl-hours', '0.001'], {}).tokenTtlHours).toBe(0.001);
+    expect(parseServerArgs([], { ZAZIVA_TOKEN_TTL_HOURS: '1.5' }).tokenTtlHours).toBe(1.5);
   });
 
   it('documents every flag in the help text', () => {

@@ -102,7 +102,8 @@ Every flag falls back to the environment variable shown.
   --demo-password P     demo account password (ZAZIVA_DEMO_PASSWORD, ${DEFAULT_DEMO_PASSWORD})
   --cors-origin O       allow this browser origin besides any loopback origin; repeatable
                         (ZAZIVA_CORS_ORIGINS, comma-separated)
-  --token-ttl-hours H   lifetime of a sign-in token (ZAZIVA_TOKEN_TTL_HOURS, 720)
+  --token-ttl-hours H   lifetime of a sign-in token in hours, fractions allowed
+                        (ZAZIVA_TOKEN_TTL_HOURS, 720)
   --fault RULE          make a route misbehave; repeatable (ZAZIVA_FAULTS, separated by newlines)
   --test-control        enable the runtime fault control below (ZAZIVA_TEST_CONTROL=1)
   --quiet               no progress lines (ZAZIVA_QUIET=1)
@@ -170,10 +171,9 @@ export function parseServerArgs(argv: string[], env: Env = process.env): ServerO
       }
     }),
     testControl: flagOn(values['test-control'], 'ZAZIVA_TEST_CONTROL'),
-    tokenTtlHours: parseInteger(
+    tokenTtlHours: parseHours(
       pick(values['token-ttl-hours'], 'ZAZIVA_TOKEN_TTL_HOURS'),
       defaults.tokenTtlHours,
-      1,
       24 * 365 * 10,
       'token-ttl-hours',
     ),
@@ -209,6 +209,23 @@ function parseInteger(
     );
   }
   return number;
+}
+
+// Fractions let a black-box test see a token run out within seconds (0.001 h is 3.6 s).
+function parseHours(
+  value: string | undefined,
+  fallback: number,
+  max: number,
+  name: string,
+): number {
+  if (value === undefined) return fallback;
+  const hours = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  if (!(hours > 0 && hours <= max)) {
+    throw new UsageError(
+      `--${name}: expected a number of hours above 0 up to ${max}, got "${value}"`,
+    );
+  }
+  return hours;
 }
 
 function parseAccessMode(value: string): AccessMode {
