@@ -78,10 +78,6 @@ describe.skipIf(!available)('the player page through the host', () => {
       expect(await page.locator('video').count()).toBe(0);
       await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
 
-      const before = await position(page);
-      await player.press('ArrowRight');
-      await expect.poll(() => position(page)).toBeGreaterThanOrEqual(before + 9);
-
       const choose = async (menu: string, entry: string) => {
         await page.getByRole('button', { name: menu }).click();
         await page
@@ -89,14 +85,17 @@ describe.skipIf(!available)('the player page through the host', () => {
           .getByRole('menuitem', { name: entry, exact: true })
           .click();
       };
+      // Tracks first, while most of the short stream (and its cues) is still ahead.
       await choose('Audio', 'en');
       await choose('Subtítulos', 'es');
       await expect.poll(() => page.getByTestId('subtitle').count(), { timeout: 10_000 }).toBe(1);
       expect(await page.getByTestId('subtitle').innerText()).not.toBe('');
-
       await choose('Subtítulos', 'Desactivar');
       await expect.poll(() => page.getByTestId('subtitle').count()).toBe(0);
-      await expect.poll(() => position(page)).toBeGreaterThan(before + 10);
+
+      const before = await position(page);
+      await player.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeGreaterThanOrEqual(before + 9);
     } finally {
       await page.close();
     }
