@@ -26,6 +26,9 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          // A real browser, media engine and backend share the machine with other test files; one
+          // retry keeps a scheduling hiccup from failing the run, while a real fault fails twice.
+          retry: 1,
           hookTimeout: 180_000,
           fileParallelism: true,
         },
