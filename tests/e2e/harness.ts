@@ -131,7 +131,8 @@ export async function openPage(
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  page.on('close', () => void context.close());
+  // Closing a page ends its context; at the end of a file the browser may already be going away.
+  page.on('close', () => void context.close().catch(() => {}));
   if (url) await page.goto(url);
   return page;
 }
@@ -148,6 +149,8 @@ export function e2eSession(args: readonly string[] = []) {
       [app, browser] = await Promise.all([startApp(args), launchBrowser()]);
     },
     async teardown() {
+      const contexts = browser?.contexts() ?? [];
+      await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await Promise.all([browser?.close(), app?.stop()]);
     },
     get app(): RunningApp {
