@@ -12,6 +12,7 @@ import { useSortMenu } from './browse/sort_menu.tsx';
 import { CATALOG_SORTS, _CatalogScreenState } from './catalog/catalog_screen_state.ts';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
 import './browse/browse.css';
+import { columnPageStyle } from '../toolkit/page_style.ts';
 
 export { _CatalogScreenState, CATALOG_SORTS } from './catalog/catalog_screen_state.ts';
 
@@ -37,17 +38,7 @@ export function CatalogScreen(props: { search?: boolean }) {
   );
   const showSortMenu = useSortMenu(CATALOG_SORTS, 'Ordenar películas');
   return (
-    <div
-      role="main"
-      data-screen="catalog"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.page,
-      }}
-    >
+    <div role="main" data-screen="catalog" style={columnPageStyle}>
       <header
         style={{
           flex: 'none',

@@ -3,22 +3,13 @@ import { Icon } from '../toolkit/icon.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
 import { _Logo } from './home/logo.tsx';
+import { columnPageStyle } from '../toolkit/page_style.ts';
 
 /** The live-channels entry: a fixed "coming soon" notice, with no data and no requests. */
 export function ChannelsScreen() {
   const navigator = useNavigator();
   return (
-    <div
-      role="main"
-      data-screen="channels"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.page,
-      }}
-    >
+    <div role="main" data-screen="channels" style={columnPageStyle}>
       <header
         style={{
           display: 'flex',

@@ -16,6 +16,7 @@ import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SERIES_SORTS, _SeriesScreenState } from './series/series_screen_state.ts';
 import './browse/browse.css';
 import './series/series.css';
+import { columnPageStyle } from '../toolkit/page_style.ts';
 
 export { _SeriesScreenState, SERIES_SORTS } from './series/series_screen_state.ts';
 
@@ -31,17 +32,7 @@ export function SeriesScreen() {
       }),
   );
   return (
-    <div
-      role="main"
-      data-screen="series"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.page,
-      }}
-    >
+    <div role="main" data-screen="series" style={columnPageStyle}>
       <header style={{ flex: 'none', background: colors.chrome, color: colors.white }}>
         <div
           style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 4px' }}

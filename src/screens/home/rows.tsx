@@ -6,6 +6,7 @@ import { Icon } from '../../toolkit/icon.tsx';
 import { NetworkImage } from '../../toolkit/image.tsx';
 import { argb, colors } from '../../toolkit/theme.ts';
 import { LazyRow } from '../../toolkit/lazy_list.tsx';
+import { lineClamp } from '../../widgets/line_clamp.ts';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
 export const CARD_WIDTH = 130;
@@ -103,10 +104,7 @@ function TitleStrip(props: { title: string }) {
     >
       <span
         style={{
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
           color: colors.white,
           fontSize: 11,
           fontWeight: 500,
