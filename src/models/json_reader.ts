@@ -1,4 +1,4 @@
-import { JsonReal, writeJson, type JsonValue } from '../services/wire_json.ts';
+import { JsonReal } from '../services/wire_json.ts';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -99,14 +99,24 @@ export class JsonReader {
     return this._nullable(key, 'a text', acceptText);
   }
 
+  /** A finite number or a text, kept as its text form (a wire number as it was written). */
+  textFormOrNull(key: string): string | null {
+    return this._nullable(key, 'a finite number or a text', (value) =>
+      typeof value === 'string' || (isJsonNumber(value) && acceptReal(value) !== undefined)
+        ? textForm(value)
+        : undefined,
+    );
+  }
+
   boolOrNull(key: string): boolean | null {
     return this._nullable(key, 'a boolean', (value) =>
       typeof value === 'boolean' ? value : undefined,
     );
   }
 
+  /** A JSON number taken as a real; one too large to hold (1e400) is refused like a wrong kind. */
   realOrNull(key: string): number | null {
-    return this._nullable(key, 'a number', acceptReal);
+    return this._nullable(key, 'a finite number', acceptReal);
   }
 
   objectOrNull(key: string): JsonReader | null {
@@ -132,17 +142,20 @@ function acceptText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Takes a JSON number (integer or not) as a real. */
-export function acceptReal(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  return undefined;
+/** Whether the value is a JSON number, integer or not. */
+export function isJsonNumber(value: unknown): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
 }
 
-/** The text form of any decoded JSON value; a wire number keeps its lexeme as written. */
-export function jsonTextForm(value: unknown): string {
-  if (typeof value === 'string') return value;
+/** Takes a finite JSON number (integer or not) as a real. */
+function acceptReal(value: unknown): number | undefined {
+  if (!isJsonNumber(value)) return undefined;
+  const real = Number(value);
+  return Number.isFinite(real) ? real : undefined;
+}
+
+/** The text form of a text or a number; a wire number keeps its lexeme as written. */
+function textForm(value: string | number | JsonReal): string {
   if (value instanceof JsonReal) return value.lexeme;
-  if (typeof value === 'object' && value !== null) return writeJson(value as JsonValue);
   return String(value);
 }

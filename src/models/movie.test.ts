@@ -106,6 +106,20 @@ describe('Movie.fromJson', () => {
     ['rating text that is empty', { ...base, rating: '' }, SyntaxError],
     ['rating text NaN', { ...base, rating: 'NaN' }, SyntaxError],
     ['rating text in hex', { ...base, rating: '0x10' }, SyntaxError],
+    [
+      'rating too large to hold',
+      parseJson('{"id":1,"title":"T","slug":"s","rating":1e400}'),
+      TypeError,
+    ],
+    ['rating text too large to hold', { ...base, rating: '1e400' }, SyntaxError],
+    ['year as a boolean', { ...base, year: true }, TypeError],
+    ['year as a list', { ...base, year: [2021] }, TypeError],
+    ['year as an object', { ...base, year: { value: 2021 } }, TypeError],
+    [
+      'year too large to hold',
+      parseJson('{"id":1,"title":"T","slug":"s","year":1e400}'),
+      TypeError,
+    ],
   ])('fails on %s', (_, json, errorType) => {
     expect(() => Movie.fromJson(json)).toThrow(errorType);
   });

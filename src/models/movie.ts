@@ -1,4 +1,4 @@
-import { JsonReader, acceptReal, jsonTextForm } from './json_reader.ts';
+import { JsonReader, isJsonNumber } from './json_reader.ts';
 
 export interface MovieFields {
   id: number;
@@ -58,10 +58,15 @@ export class Movie {
     const overview = r.textOrNull(r.isSet('overview') ? 'overview' : 'description');
     const posterUrl = r.textOrNull('poster_url');
     const backdropUrl = r.textOrNull('backdrop_url');
-    const year = r.isSet('year') ? jsonTextForm(r.raw('year')) : null;
+    const year = r.textFormOrNull('year');
     const rawRating = r.raw('rating');
+    // A rating of another kind (a boolean, a list) is no rating; a number must be one we can show.
     const rating =
-      typeof rawRating === 'string' ? parseRealText(rawRating) : (acceptReal(rawRating) ?? null);
+      typeof rawRating === 'string'
+        ? parseRealText(rawRating)
+        : isJsonNumber(rawRating)
+          ? r.realOrNull('rating')
+          : null;
     const genres = r.textOrNull('genres');
     const duration = r.intOrNull(r.isSet('duration') ? 'duration' : 'runtime');
     return new Movie({

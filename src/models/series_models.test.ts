@@ -73,6 +73,7 @@ describe('Series.fromJson', () => {
     ['no id', { title: 'T' }],
     ['an id written as a real', { id: new JsonReal('4.0') }],
     ['a rating that is a text', { id: 4, rating: '8.8' }],
+    ['a rating too large to hold', parseJson('{"id":4,"rating":1e400}') as Record<string, unknown>],
     ['a year that is a text', { id: 4, year: '2015' }],
     ['a year written as a real', { id: 4, year: new JsonReal('2015.0') }],
     ['a title that is a number', { id: 4, title: 1 }],
