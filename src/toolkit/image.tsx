@@ -45,8 +45,9 @@ function CachedImageView(props: ImageProps) {
 
 function ImageView(props: ImageProps) {
   const { src, alt = '', fit = 'cover', placeholder, error, style } = props;
+  // An empty address has no image; the browser would neither load it nor report an error.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    decoded.has(src) ? 'loaded' : 'loading',
+    src.trim() === '' ? 'failed' : decoded.has(src) ? 'loaded' : 'loading',
   );
   if (state === 'failed') return <Frame style={style}>{error}</Frame>;
   return (

@@ -21,6 +21,13 @@ describe('MovieCard', () => {
     expect(card.querySelector('img')).toBeNull();
   });
 
+  it('with an empty poster address shows the same placeholder once the load has failed', async () => {
+    const { card } = renderCard({ posterUrl: '' });
+    const placeholder = await screen.findByTestId('poster-placeholder');
+    expect(placeholder.textContent).toContain('Sombras sin Cartel');
+    expect(card.querySelector('img')).toBeNull();
+  });
+
   it.each([
     [8, '8.0'],
     [6.25, '6.3'],

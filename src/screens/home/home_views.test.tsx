@@ -132,15 +132,17 @@ describe('home rows', () => {
 
 describe('home cards', () => {
   const at = new Date(2026, 0, 1);
-  const cards = {
-    movie: <_MovieCardTv movie={new Movie({ id: 1, title: 'Tarjeta' })} onTap={vi.fn()} />,
+  const cardsWith = (posterUrl: string | null) => ({
+    movie: (
+      <_MovieCardTv movie={new Movie({ id: 1, title: 'Tarjeta', posterUrl })} onTap={vi.fn()} />
+    ),
     watch: (
       <_WatchCard
         entry={
           new WatchEntry({
             movieId: 1,
             title: 'Tarjeta',
-            posterUrl: null,
+            posterUrl,
             positionSeconds: 1,
             durationSeconds: 10,
             watchedAt: at,
@@ -151,11 +153,12 @@ describe('home cards', () => {
     ),
     favorite: (
       <FavoriteCard
-        favorite={new FavoriteEntry({ movieId: 1, title: 'Tarjeta', posterUrl: null, addedAt: at })}
+        favorite={new FavoriteEntry({ movieId: 1, title: 'Tarjeta', posterUrl, addedAt: at })}
         onTap={vi.fn()}
       />
     ),
-  };
+  });
+  const cards = cardsWith(null);
   // happy-dom leaves a cancelled fade's promise rejected and unhandled; the ring works without.
   const animate = Element.prototype.animate;
   beforeAll(() => void Object.assign(Element.prototype, { animate: undefined }));
@@ -176,6 +179,15 @@ describe('home cards', () => {
     const ring = container.querySelector('[data-focus-ring]') as HTMLElement;
     expect(ring.style.border).toBe(`2.5px solid ${colors.accent}`);
     expect(ring.style.boxShadow === 'none').toBe(!glow);
+  });
+  it.each<[keyof typeof cards, string]>([
+    ['movie', 'movie'],
+    ['watch', 'movie'],
+    ['favorite', 'bookmark'],
+  ])('a %s card with an empty poster address shows its %s placeholder', (kind, icon) => {
+    const { container } = render(cardsWith('')[kind]);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.zv-icon')?.textContent).toBe(icon);
   });
 });
 
