@@ -1,9 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: {
-    __ZAZIVA_API_BASE_URL__: JSON.stringify('http://127.0.0.1:8787/api/v1'),
-  },
   test: {
     projects: [
       {

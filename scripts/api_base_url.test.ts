@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_API_BASE_URL, resolveApiBaseUrl } from './api_base_url.ts';
+import { DEMO_API_BASE_URL } from '../src/config.ts';
+import { resolveApiBaseUrl } from './api_base_url.ts';
 
 describe('resolveApiBaseUrl', () => {
   it.each([
-    [undefined, DEFAULT_API_BASE_URL],
+    [undefined, DEMO_API_BASE_URL],
     ['https://vod.example.com/api/v1', 'https://vod.example.com/api/v1'],
     ['https://vod.example.com/tv/api/v1/', 'https://vod.example.com/tv/api/v1'],
     ['http://localhost:9000/api/v1', 'http://localhost:9000/api/v1'],

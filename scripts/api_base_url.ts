@@ -1,5 +1,4 @@
-/** Where the app looks for its backend when the build is not told otherwise: the demo backend. */
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api/v1';
+import { DEMO_API_BASE_URL } from '../src/config.ts';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -8,7 +7,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
  * or plain http for a backend on this machine. Throws with a readable reason otherwise.
  */
 export function resolveApiBaseUrl(value: string | undefined): string {
-  const text = (value ?? '').trim() || DEFAULT_API_BASE_URL;
+  const text = (value ?? '').trim() || DEMO_API_BASE_URL;
   let url: URL;
   try {
     url = new URL(text);

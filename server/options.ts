@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import packageInfo from '../package.json' with { type: 'json' };
 import { parseFaultRule } from './faults.ts';
 
 export type AccessMode = 'free' | 'auth';
@@ -45,7 +46,7 @@ export function defaultServerOptions(): ServerOptions {
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     accessMode: 'free',
-    appVersion: '1.2.0',
+    appVersion: packageInfo.version,
     apkFile: undefined,
     apkUrl: undefined,
     apkChunked: false,
@@ -91,7 +92,7 @@ Every flag falls back to the environment variable shown.
   --data-dir DIR        database and generated files (ZAZIVA_DATA_DIR, ./data of the repository)
   --media-dir DIR       generated sample media (ZAZIVA_MEDIA_DIR, DATA-DIR/media)
   --access-mode MODE    free: catalogue open; auth: sign-in required (ZAZIVA_ACCESS_MODE, free)
-  --app-version V       version announced by /app-version (ZAZIVA_APP_VERSION, 1.2.0)
+  --app-version V       version announced by /app-version (ZAZIVA_APP_VERSION, ${packageInfo.version})
   --apk-file FILE       installer served at /downloads/zaziva-update.apk
                         (ZAZIVA_APK_FILE, a generated dummy)
   --apk-url URL         installer address announced by /app-version; '' announces none

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { JsonReal } from '../services/wire_json.ts';
+import { JsonReal } from '../platform/wire_json.ts';
 import { Collection } from './collection.ts';
 import { assertDecodesOrFailsCleanly, maybe, wireObject } from './json_arbitraries.ts';
 import { Movie } from './movie.ts';

@@ -1,6 +1,6 @@
 // Random decoder input for the property tests.
 import fc from 'fast-check';
-import { JsonReal, parseJson } from '../services/wire_json.ts';
+import { JsonReal, parseJson } from '../platform/wire_json.ts';
 
 const wireReals = fc.constantFrom(
   ...['5.0', '5e0', '-1.5', '2021.0', '7.5', '12345678901234567890'].map((l) => new JsonReal(l)),

@@ -1,4 +1,4 @@
-import { JsonReal } from '../services/wire_json.ts';
+import { JsonReal } from '../platform/wire_json.ts';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

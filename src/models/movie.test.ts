@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { JsonReal, parseJson } from '../services/wire_json.ts';
+import { JsonReal, parseJson } from '../platform/wire_json.ts';
 import { assertDecodesOrFailsCleanly, maybe, wireObject } from './json_arbitraries.ts';
 import { Movie, VideoLink } from './movie.ts';
 

@@ -7,7 +7,7 @@ import { ApiService } from '../services/api_service.ts';
 import { FavoritesService, type FavoriteEntry } from '../services/favorites_service.ts';
 import { parseDateTime } from '../services/local_date_time.ts';
 import { WatchHistoryService, type WatchEntry } from '../services/watch_history_service.ts';
-import { parseJson, writeJson } from '../services/wire_json.ts';
+import { parseJson, writeJson } from '../platform/wire_json.ts';
 import { ChangeNotifier } from '../toolkit/change_notifier.ts';
 
 /** Where the viewer stands with the service; the text form of each value is its own string. */

@@ -4,7 +4,7 @@ import { asJsonObject, JsonReader, type JsonObject } from '../models/json_reader
 import { Movie, MoviesPage, VideoLink } from '../models/movie.ts';
 import { Series } from '../models/series_models.ts';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http.ts';
-import { parseJson, writeJson, type JsonValue } from './wire_json.ts';
+import { parseJson, writeJson, type JsonValue } from '../platform/wire_json.ts';
 
 const SERVER_ERROR_TEXT = 'Error del servidor';
 

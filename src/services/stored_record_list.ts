@@ -2,7 +2,7 @@ import pLimit, { type LimitFunction } from 'p-limit';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { JsonReader } from '../models/json_reader.ts';
 import { parseDateTime } from './local_date_time.ts';
-import { parseJson } from './wire_json.ts';
+import { parseJson } from '../platform/wire_json.ts';
 
 export interface RecordCodec<T> {
   decode(json: unknown): T;

@@ -7,6 +7,8 @@ export const WATCH_HISTORY_KEY = 'watch_history_v1';
 const MAX_ENTRIES = 20;
 /** Positions below this are not worth resuming. */
 const MIN_POSITION_SECONDS = 5;
+/** Saved positions up to this many seconds mean from the start: no resume offered, no seek. */
+export const RESUME_MIN_SECONDS = 10;
 
 export interface WatchEntryJson {
   movieId: number;

@@ -1,5 +1,5 @@
 import { curves } from '../toolkit/animation.ts';
-import type { PageController } from '../toolkit/pager.tsx';
+import type { PageController } from '../toolkit/page_controller.ts';
 import { ScreenState } from '../toolkit/screen_state.ts';
 
 export const AUTO_ADVANCE_MS = 6000;

@@ -4,7 +4,7 @@ import type { AppProvider } from '../../providers/app_provider.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
-import type { PlayerScreenProps } from '../player_screen.tsx';
+import type { PlayerScreenProps } from '../player/player_screen_state.ts';
 
 export const UPDATE_PROMPT_DELAY_MS = 2000;
 

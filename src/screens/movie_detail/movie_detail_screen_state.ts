@@ -1,12 +1,9 @@
 import type { Movie, VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import type { ApiService } from '../../services/api_service.ts';
-import type { WatchEntry } from '../../services/watch_history_service.ts';
+import { RESUME_MIN_SECONDS, type WatchEntry } from '../../services/watch_history_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 import type { PlayerScreenProps } from '../player/player_screen_state.ts';
-
-/** Saved positions up to this many seconds are not offered for resuming. */
-const RESUME_MIN_SECONDS = 10;
 
 export interface MovieDetailHost {
   readonly app: Pick<AppProvider, 'isFavorite' | 'getWatchEntry' | 'toggleFavorite' | 'logView'> & {

@@ -7,6 +7,7 @@ import {
   PLAYER_ORIENTATIONS,
   type SystemServices,
 } from '../../platform/system_services.ts';
+import { RESUME_MIN_SECONDS } from '../../services/watch_history_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 
 export interface PlayerScreenProps {
@@ -31,8 +32,6 @@ export const HIDE_CONTROLS_AFTER_MS = 4000;
 export const SAVE_EVERY_MS = 10_000;
 /** The engine needs a moment after opening before a seek lands on the new medium. */
 export const RESUME_SEEK_DELAY_MS = 800;
-/** Start positions up to this many seconds mean from the start. */
-export const RESUME_MIN_SECONDS = 10;
 const SAVE_MIN_POSITION_S = 5;
 const SAVE_MIN_DURATION_S = 10;
 

@@ -10,7 +10,8 @@ import { CachedNetworkImage, NetworkImage } from '../../../src/toolkit/image.tsx
 import { LazyGrid, LazyRow } from '../../../src/toolkit/lazy_list.tsx';
 import { useMenu } from '../../../src/toolkit/menu.tsx';
 import { Navigator, useNavigator } from '../../../src/toolkit/navigator.tsx';
-import { PageController, Pager } from '../../../src/toolkit/pager.tsx';
+import { PageController } from '../../../src/toolkit/page_controller.ts';
+import { Pager } from '../../../src/toolkit/pager.tsx';
 import { PullToRefresh } from '../../../src/toolkit/pull_to_refresh.tsx';
 import { findNextFocus } from '../../../src/toolkit/spatial.ts';
 import { TvButton } from '../../../src/widgets/tv_button.tsx';
