@@ -30,7 +30,7 @@ export type Caller =
   { kind: 'anonymous' } | { kind: 'signed-in'; user: User } | { kind: 'refused'; error: ApiError };
 
 const SESSION_EXPIRED = 'Tu sesión ha caducado. Inicia sesión de nuevo.';
-const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
+export const SESSION_INVALID = 'Sesión no válida. Inicia sesión de nuevo.';
 const SUBSCRIPTION_EXPIRED = 'Tu suscripción ha vencido. Renueva tu plan para seguir viendo.';
 const BAD_CREDENTIALS = 'Correo o contraseña incorrectos';
 
@@ -153,12 +153,12 @@ export class Accounts {
   /** Who sends this Authorization header. */
   identify(authorization: string | undefined): Caller {
     if (authorization === undefined || authorization.trim() === '') return { kind: 'anonymous' };
-    const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authorization.trim());
-    const row = match
+    const token = bearerToken(authorization);
+    const row = token
       ? (this.sql(
           `SELECT u.id, u.email, u.name, u.password_hash, u.expires_at, t.expires_at AS token_expires_at
              FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-        ).get(tokenHash(match[1]!)) as (UserRow & { token_expires_at: number }) | undefined)
+        ).get(tokenHash(token)) as (UserRow & { token_expires_at: number }) | undefined)
       : undefined;
     const refuse = (status: 401 | 403, message: string): Caller => ({
       kind: 'refused',
@@ -169,6 +169,13 @@ export class Accounts {
     if (row.token_expires_at <= now) return refuse(401, SESSION_EXPIRED);
     if (subscriptionOver(row.expires_at, now)) return refuse(403, SUBSCRIPTION_EXPIRED);
     return { kind: 'signed-in', user: toUser(row) };
+  }
+
+  /** Revokes the bearer token of this Authorization header; false when it names no stored token. */
+  revoke(authorization: string | undefined): boolean {
+    const token = bearerToken(authorization);
+    if (token === null) return false;
+    return this.sql('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
   }
 
   /** Keeps the last sign of life of an app session (the app pings every 30 s). */
@@ -226,6 +233,11 @@ export class Accounts {
     });
     return locked ? LOCKOUT_MS : 0;
   }
+}
+
+/** The token of a well-formed "Bearer" header, or null. */
+function bearerToken(authorization: string | undefined): string | null {
+  return /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authorization?.trim() ?? '')?.[1] ?? null;
 }
 
 function subscriptionOver(expiresAt: string | null, now: number): boolean {

@@ -1,6 +1,6 @@
 // The REST routes under /api/v1.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import type { Accounts, User } from './accounts.ts';
+import { SESSION_INVALID, type Accounts, type User } from './accounts.ts';
 import { SORT_KEYS, type Catalogue, type PageQuery, type SortKey } from './catalogue.ts';
 import { ApiError, pathId, readJsonObject } from './http.ts';
 import type { AccessMode } from './options.ts';
@@ -42,6 +42,16 @@ export function apiRoutes(
       token_expires_at: tokenExpiresAt,
       user: { id: user.id, name: user.name, email: user.email, expires_at: user.expiresAt },
     });
+  });
+
+  // Signing out: the token stops working at once, whatever is left of its lifetime.
+  api.post('/auth/logout', (c) => {
+    const authorization = c.req.header('Authorization');
+    if (!accounts.revoke(authorization)) {
+      const message = authorization?.trim() ? SESSION_INVALID : 'Inicia sesión para continuar.';
+      throw new ApiError(401, message, { 'WWW-Authenticate': 'Bearer' });
+    }
+    return c.json({ status: 'ok' });
   });
 
   api.post('/ping', async (c) => {

@@ -22,6 +22,17 @@ async function addUser(email: string, password: string, expiresAt: string | null
     .run(email, 'Prueba', await hashPassword(password), expiresAt, new Date().toISOString());
 }
 
+/** Signs in as a new user with the password "clave", then lets the subscription lapse. */
+async function lapsedSignIn(email: string): Promise<string> {
+  await addUser(email, 'clave', '2099-01-01T00:00:00Z');
+  const { token } = await anonymous.login(email, 'clave');
+  server
+    .db()
+    .prepare('UPDATE users SET expires_at = ? WHERE email = ?')
+    .run('2020-01-01T00:00:00Z', email);
+  return token;
+}
+
 async function signedIn(): Promise<ApiService> {
   const { token } = await anonymous.login(server.demoEmail, server.demoPassword);
   return new ApiService(token, { baseUrl: server.baseUrl });
@@ -127,6 +138,39 @@ describe('"auth" mode', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('revokes the token it is sent and leaves the other sign-ins alone', async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    await expect(first.logout()).resolves.toBeUndefined();
+
+    await expect(first.getFeatured()).rejects.toEqual(
+      new ApiException('Sesión no válida. Inicia sesión de nuevo.'),
+    );
+    await expect(first.logout()).rejects.toEqual(
+      new ApiException('Sesión no válida. Inicia sesión de nuevo.'),
+    );
+    await expect(second.getFeatured()).resolves.toBeInstanceOf(Array);
+  });
+
+  it('revokes a token whose subscription is over, and asks for a token when none is sent', async () => {
+    const token = await lapsedSignIn('baja@zaziva.test');
+    await expect(
+      new ApiService(token, { baseUrl: server.baseUrl }).logout(),
+    ).resolves.toBeUndefined();
+    const tokensOf = server
+      .db()
+      .prepare(
+        'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ?',
+      );
+    expect(tokensOf.get('baja@zaziva.test')).toEqual({ n: 0 });
+
+    const answer = await request(server, '/auth/logout', { method: 'POST', body: '{}' });
+    expect(answer.status).toBe(401);
+    expect(answer.json()).toEqual({ error: 'Inicia sesión para continuar.' });
+  });
+});
+
 describe('sign-in', () => {
   it.each([
     ['a wrong password', { email: 'demo@zaziva.test', password: 'wrong' }, 401],
@@ -178,12 +222,7 @@ describe('sign-in', () => {
   });
 
   it('refuses an account whose subscription is over, at sign-in and on its tokens', async () => {
-    await addUser('vencida@zaziva.test', 'clave', '2099-01-01T00:00:00Z');
-    const { token } = await anonymous.login('vencida@zaziva.test', 'clave');
-    server
-      .db()
-      .prepare('UPDATE users SET expires_at = ? WHERE email = ?')
-      .run('2020-01-01T00:00:00Z', 'vencida@zaziva.test');
+    const token = await lapsedSignIn('vencida@zaziva.test');
     const message = 'Tu suscripción ha vencido. Renueva tu plan para seguir viendo.';
     await expect(anonymous.login('vencida@zaziva.test', 'clave')).rejects.toEqual(
       new ApiException(message),
