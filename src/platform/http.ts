@@ -29,12 +29,27 @@ export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 
+/** The request did not reach the server or its answer broke off (no network, DNS, TLS, reset). */
+export class NetworkError extends TypeError {
+  override readonly name = 'NetworkError';
+}
+
+/** Runs `request`, turning the platform's transport failure into a `NetworkError` with its text. */
+async function overTheNetwork<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    throw new NetworkError(error.message, { cause: error });
+  }
+}
+
 /** Settles as `work`, or fails with a `TimeoutError` once `ms` have passed; `work` is not cancelled. */
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new TimeoutError(`No complete answer within ${ms / 1000} s`)),
+      () => reject(new TimeoutError(`Sin respuesta completa en ${ms / 1000} s`)),
       ms,
     );
   });
@@ -49,7 +64,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncGenerato
   let finished = false;
   try {
     for (;;) {
-      const chunk = await reader.read();
+      const chunk = await overTheNetwork(() => reader.read());
       if (chunk.done) {
         finished = true;
         return;
@@ -91,7 +106,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async getStream(url: string, signal?: AbortSignal): Promise<HttpStreamResponse> {
-    const response = await this._fetch(url, { signal });
+    const response = await overTheNetwork(() => this._fetch(url, { signal }));
     return {
       status: response.status,
       contentLength: parseContentLength(response.headers.get('content-length')),
@@ -100,10 +115,10 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private _request(url: string, init: RequestInit): Promise<HttpResponse> {
-    const answer = (async () => {
+    const answer = overTheNetwork(async () => {
       const response = await this._fetch(url, init);
       return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-    })();
+    });
     return withTimeLimit(answer, this._timeLimitMs);
   }
 }

@@ -3,7 +3,7 @@ import { MemoryCredentialStore } from '../platform/credentials.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { ApiException, ApiService } from '../services/api_service.ts';
 import { formatLocalDateTime } from '../services/local_date_time.ts';
-import { AppProvider, AuthState } from './app_provider.ts';
+import { AppProvider, AuthState, SESSION_EXPIRED_TEXT } from './app_provider.ts';
 
 const BASE = 'http://backend.test/api/v1';
 
@@ -109,7 +109,8 @@ function setup(stored: { preferences?: Record<string, string>; token?: string } 
   const app = new AppProvider({
     preferences,
     credentials,
-    createApi: (token) => new ApiService(token, { baseUrl: BASE, fetch: backend.fetch }),
+    createApi: (token, options) =>
+      new ApiService(token, { ...options, baseUrl: BASE, fetch: backend.fetch }),
   });
   provider = app;
   const notifications: string[] = [];
@@ -349,6 +350,109 @@ describe('login and logout', () => {
   );
 });
 
+describe('revoking the token on logout', () => {
+  it('asks the backend with the old token, without waiting for it or failing on it', async () => {
+    const { app, backend } = setup({ token: 'tok-1' });
+    await app.init();
+    const release = backend.hold('POST /auth/logout');
+
+    await app.logout();
+
+    expect(backend.sent('POST /auth/logout')).toEqual([
+      { route: 'POST /auth/logout', authorization: 'Bearer tok-1', body: {} },
+    ]);
+    release();
+    // A backend without the call answers 404; a lost connection fails it: neither reaches logout.
+    await app.login('ana@zaziva.test', 'x');
+    backend.on('POST /auth/logout', unreachable);
+    await expect(app.logout()).resolves.toBeUndefined();
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    const { app, backend } = setup();
+    await app.init();
+    await app.logout();
+    expect(backend.sent('POST /auth/logout')).toEqual([]);
+  });
+});
+
+describe('a token the backend refuses', () => {
+  /** Signed in with a stored token in the given mode; the home load is answered with `answer`. */
+  async function refusedOnLoad(mode: string, answer: Answer) {
+    const context = setup({
+      token: 'tok-1',
+      preferences: { user_data: '{"name":"Ana","email":"a@x.es","expires_at":null}' },
+    });
+    context.backend.on('GET /config', () => ({ json: { access_mode: mode } }));
+    await context.app.init();
+    for (const route of HOME_ROUTES) context.backend.on(route, () => answer);
+    context.notifications.length = 0;
+    await context.app.loadHome();
+    return context;
+  }
+
+  it.each([
+    [
+      'its message',
+      { error: 'Sesión no válida. Inicia sesión de nuevo.' },
+      'Sesión no válida. Inicia sesión de nuevo.',
+    ],
+    ['no message', {}, SESSION_EXPIRED_TEXT],
+    ['a blank message', { error: ' ' }, SESSION_EXPIRED_TEXT],
+  ])('in "auth" mode ends the session once, with %s', async (_, json, message) => {
+    const { app, credentials, preferences, notifications } = await refusedOnLoad('auth', {
+      status: 401,
+      json,
+    });
+
+    expect(app).toMatchObject({
+      authState: AuthState.unauthenticated,
+      authToken: null,
+      userName: null,
+      sessionEndMessage: message,
+    });
+    expect(app.api.token).toBeNull();
+    expect(await credentials.read('auth_token')).toBeNull();
+    expect(await preferences.getString('user_data')).toBeNull();
+    // Five refusals, one ended session.
+    expect(notifications.filter((n) => n.startsWith(AuthState.unauthenticated))).toEqual([
+      `${AuthState.unauthenticated} loading=true`,
+      `${AuthState.unauthenticated} loading=false`,
+    ]);
+  });
+
+  it.each([
+    ['a 401 in "free" mode', 'free', 401],
+    ['a 403 in "auth" mode', 'auth', 403],
+  ])('%s keeps the session', async (_, mode, status) => {
+    const { app, credentials } = await refusedOnLoad(mode, { status, json: { error: 'No' } });
+    expect(app).toMatchObject({
+      authState: AuthState.authenticated,
+      authToken: 'tok-1',
+      sessionEndMessage: null,
+    });
+    expect(await credentials.read('auth_token')).toBe('tok-1');
+  });
+
+  it('ignores a late refusal to the client of an earlier token; a new sign-in clears the notice', async () => {
+    const { app, backend } = setup({ token: 'tok-1' });
+    backend.on('GET /config', () => ({ json: { access_mode: 'auth' } }));
+    await app.init();
+    const earlier = app.api;
+    backend.on('POST /auth/login', () => ({ json: { token: 'tok-2', name: 'Ana' } }));
+    await app.login('ana@zaziva.test', 'x');
+    backend.on('GET /featured', () => ({ status: 401, json: {} }));
+
+    await earlier.getFeatured().catch(() => {});
+    expect(app).toMatchObject({ authState: AuthState.authenticated, authToken: 'tok-2' });
+
+    await app.api.getFeatured().catch(() => {});
+    expect(app.sessionEndMessage).toBe(SESSION_EXPIRED_TEXT);
+    await app.login('ana@zaziva.test', 'x');
+    expect(app).toMatchObject({ authState: AuthState.authenticated, sessionEndMessage: null });
+  });
+});
+
 describe('session ping', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
@@ -508,6 +612,26 @@ describe('loadHome', () => {
 
     expect(homeIds(app)).toEqual(before);
     expect(app.isLoading).toBe(false);
+  });
+
+  it('keeps what the viewer reads about a failed load until a load succeeds', async () => {
+    const { app, backend } = setup();
+    await app.init();
+    backend.on('GET /collections', () => ({ status: 503, json: { error: 'En mantenimiento' } }));
+    backend.on('GET /featured', unreachable);
+    await app.loadHome();
+    // The first failure in the order of the requests speaks for the load.
+    expect(app.homeLoadError).toBe(
+      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: fetch failed',
+    );
+
+    backend.on('GET /featured', () => movies(1));
+    await app.loadHome();
+    expect(app.homeLoadError).toBe('En mantenimiento');
+
+    backend.on('GET /collections', () => ({ json: { data: [] } }));
+    await app.loadHome();
+    expect(app.homeLoadError).toBeNull();
   });
 
   it('treats an undecodable answer as a failure of the whole load', async () => {

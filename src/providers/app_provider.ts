@@ -3,10 +3,11 @@ import { JsonReader } from '../models/json_reader.ts';
 import type { Movie } from '../models/movie.ts';
 import type { CredentialStore } from '../platform/credentials.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { ApiService } from '../services/api_service.ts';
+import { ApiService, type ApiServiceOptions } from '../services/api_service.ts';
 import { FavoritesService, type FavoriteEntry } from '../services/favorites_service.ts';
 import { parseDateTime } from '../services/local_date_time.ts';
 import { WatchHistoryService, type WatchEntry } from '../services/watch_history_service.ts';
+import { viewerErrorText } from '../services/viewer_error.ts';
 import { parseJson, writeJson } from '../platform/wire_json.ts';
 import { ChangeNotifier } from '../toolkit/change_notifier.ts';
 
@@ -24,6 +25,7 @@ const USER_DATA_KEY = 'user_data';
 const ACCESS_MODE_KEY = 'access_mode';
 const PING_INTERVAL_MS = 30_000;
 const DAY_MS = 86_400_000;
+export const SESSION_EXPIRED_TEXT = 'Tu sesión ha caducado. Inicia sesión de nuevo.';
 
 /** Starts a call now; a client that throws before handing back a promise fails the same way. */
 function start<T>(call: () => T | Promise<T>): Promise<T> {
@@ -38,15 +40,18 @@ function report(call: () => unknown): void {
 export interface AppProviderPorts {
   preferences: PreferencesStore;
   credentials: CredentialStore;
-  /** Makes the backend client for a bearer token (none when null). */
-  createApi?: (token: string | null) => ApiService;
+  /** Makes the backend client for a bearer token (none when null), with the options given. */
+  createApi?: (
+    token: string | null,
+    options: Required<Pick<ApiServiceOptions, 'onUnauthorized'>>,
+  ) => ApiService;
 }
 
 /** The app-wide state: the account, the backend client, the home lists and the local library. */
 export class AppProvider extends ChangeNotifier {
   private readonly _preferences: PreferencesStore;
   private readonly _credentials: CredentialStore;
-  private readonly _createApi: (token: string | null) => ApiService;
+  private readonly _createApi: NonNullable<AppProviderPorts['createApi']>;
 
   private _authState: AuthState = AuthState.unknown;
   private _authToken: string | null = null;
@@ -58,6 +63,7 @@ export class AppProvider extends ChangeNotifier {
   private _api: ApiService;
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _sessionToken: string | null = null;
+  private _sessionEndMessage: string | null = null;
 
   readonly historyService: WatchHistoryService;
   readonly favoritesService: FavoritesService;
@@ -67,6 +73,7 @@ export class AppProvider extends ChangeNotifier {
   private _popularMovies: readonly Movie[] = [];
   private _topRatedMovies: readonly Movie[] = [];
   private _isLoading = false;
+  private _homeLoadError: string | null = null;
   private _watchHistory: readonly WatchEntry[] = [];
   private _favorites: readonly FavoriteEntry[] = [];
   /** Counts the sign-outs, so that a home load started under earlier credentials can be told apart. */
@@ -76,8 +83,8 @@ export class AppProvider extends ChangeNotifier {
     super();
     this._preferences = ports.preferences;
     this._credentials = ports.credentials;
-    this._createApi = ports.createApi ?? ((token) => new ApiService(token));
-    this._api = this._createApi(null);
+    this._createApi = ports.createApi ?? ((token, options) => new ApiService(token, options));
+    this._api = this._clientFor(null);
     this.historyService = new WatchHistoryService(ports.preferences);
     this.favoritesService = new FavoritesService(ports.preferences);
   }
@@ -114,6 +121,13 @@ export class AppProvider extends ChangeNotifier {
   get sessionToken(): string | null {
     return this._sessionToken;
   }
+  /**
+   * Why the backend ended the session (its message, or the expiry notice when it sent none);
+   * null while signed in and after a sign-out by the viewer.
+   */
+  get sessionEndMessage(): string | null {
+    return this._sessionEndMessage;
+  }
   get featured(): readonly Movie[] {
     return this._featured;
   }
@@ -132,6 +146,10 @@ export class AppProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /** What the viewer reads about the last failed `loadHome`; null once a load succeeds. */
+  get homeLoadError(): string | null {
+    return this._homeLoadError;
+  }
   get watchHistory(): readonly WatchEntry[] {
     return this._watchHistory;
   }
@@ -147,7 +165,7 @@ export class AppProvider extends ChangeNotifier {
     this._authToken = await this._readStoredToken();
     this._accessMode = (await this._preferences.getString(ACCESS_MODE_KEY)) ?? 'free';
     await this._readUserData();
-    this._api = this._createApi(this._authToken);
+    this._api = this._clientFor(this._authToken);
 
     const api = this._api;
     const [config, version] = await Promise.allSettled([
@@ -178,7 +196,8 @@ export class AppProvider extends ChangeNotifier {
     this._authToken = result.token;
     this._userName = result.name;
     this._expiresAt = result.expiresAt;
-    this._api = this._createApi(result.token);
+    this._api = this._clientFor(result.token);
+    this._sessionEndMessage = null;
     await this._credentials.write(AUTH_TOKEN_KEY, result.token);
     await this._preferences.setString(
       USER_DATA_KEY,
@@ -188,18 +207,15 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Forgets the account; the device's watch history and favourites stay. */
+  /**
+   * Forgets the account; the device's watch history and favourites stay. The backend is asked to
+   * revoke the token, without waiting: a backend without that call changes nothing here.
+   */
   async logout(): Promise<void> {
-    this._logouts++;
-    this._authToken = null;
-    this._userName = null;
-    this._expiresAt = null;
-    this._api = this._createApi(null);
-    await this._credentials.delete(AUTH_TOKEN_KEY);
-    await this._preferences.remove(USER_DATA_KEY);
-    if (this._accessMode === 'auth') this._authState = AuthState.unauthenticated;
-    this._clearCatalogue();
-    this.notifyListeners();
+    const api = this._api;
+    if (this._authToken !== null) report(() => api.logout());
+    this._sessionEndMessage = null;
+    await this._endSession();
   }
 
   /** Whole days left of the subscription (truncated toward zero), or -1 when unknown. */
@@ -233,19 +249,26 @@ export class AppProvider extends ChangeNotifier {
       start(() => api.getMoviesList('rating')),
     ]);
     // Lists fetched under credentials that were signed out meanwhile are not shown to the next viewer.
-    if (
-      logouts === this._logouts &&
-      featured.status === 'fulfilled' &&
-      collections.status === 'fulfilled' &&
-      recent.status === 'fulfilled' &&
-      popular.status === 'fulfilled' &&
-      topRated.status === 'fulfilled'
-    ) {
-      this._featured = featured.value;
-      this._collections = collections.value;
-      this._recentMovies = recent.value;
-      this._popularMovies = popular.value;
-      this._topRatedMovies = topRated.value;
+    if (logouts === this._logouts) {
+      if (
+        featured.status === 'fulfilled' &&
+        collections.status === 'fulfilled' &&
+        recent.status === 'fulfilled' &&
+        popular.status === 'fulfilled' &&
+        topRated.status === 'fulfilled'
+      ) {
+        this._featured = featured.value;
+        this._collections = collections.value;
+        this._recentMovies = recent.value;
+        this._popularMovies = popular.value;
+        this._topRatedMovies = topRated.value;
+        this._homeLoadError = null;
+      } else {
+        const failure = [featured, collections, recent, popular, topRated].find(
+          (result) => result.status === 'rejected',
+        );
+        this._homeLoadError = viewerErrorText(failure?.reason);
+      }
     }
 
     this._isLoading = false;
@@ -342,7 +365,43 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
+  /** A backend client for `token` whose refusals of that token end the session. */
+  private _clientFor(token: string | null): ApiService {
+    const api: ApiService = this._createApi(token, {
+      onUnauthorized: (message) => this._onTokenRefused(api, message),
+    });
+    return api;
+  }
+
+  /**
+   * In "auth" mode a 401 to the current signed-in client ends the session on the device; the
+   * later refusals of the same client (its other requests in flight) find it ended already.
+   */
+  private _onTokenRefused(api: ApiService, message: string | null): void {
+    if (api !== this._api || this._authToken === null) return;
+    if (this._accessMode !== 'auth' || this._authState !== AuthState.authenticated) return;
+    this._sessionEndMessage =
+      message !== null && message.trim() !== '' ? message : SESSION_EXPIRED_TEXT;
+    // Signed out here even when the store cannot forget the token: the next sign-in replaces it.
+    this._endSession().catch(() => this.notifyListeners());
+  }
+
+  /** Forgets the token and the user record, leaves the account's lists and notifies. */
+  private async _endSession(): Promise<void> {
+    this._logouts++;
+    this._authToken = null;
+    this._userName = null;
+    this._expiresAt = null;
+    this._api = this._clientFor(null);
+    if (this._accessMode === 'auth') this._authState = AuthState.unauthenticated;
+    this._clearCatalogue();
+    await this._credentials.delete(AUTH_TOKEN_KEY);
+    await this._preferences.remove(USER_DATA_KEY);
+    this.notifyListeners();
+  }
+
   private _clearCatalogue(): void {
+    this._homeLoadError = null;
     this._featured = [];
     this._collections = [];
     this._recentMovies = [];

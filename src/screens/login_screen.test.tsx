@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ApiException } from '../services/api_service.ts';
+import { NetworkError } from '../platform/http.ts';
 import { Navigator } from '../toolkit/navigator.tsx';
 import { _LoginScreenState, EMPTY_FIELDS_MESSAGE, LoginScreen } from './login_screen.tsx';
 
@@ -74,8 +75,12 @@ describe('_LoginScreenState._login', () => {
     login.mockImplementation(() => second.promise);
     state._onButtonPressed();
     expect(state._error).toBeNull();
-    second.reject(new TypeError('Failed to fetch'));
-    await vi.waitFor(() => expect(state._error).toBe('TypeError: Failed to fetch'));
+    second.reject(new NetworkError('Failed to fetch'));
+    await vi.waitFor(() =>
+      expect(state._error).toBe(
+        'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: Failed to fetch',
+      ),
+    );
   });
 
   it('Enter on the password field is not held back by a running sign-in; only the button is', () => {

@@ -8,6 +8,7 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors, focusTransitionMs } from '../toolkit/theme.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
+import { viewerErrorText } from '../services/viewer_error.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { Spinner } from '../toolkit/spinner.tsx';
 import './start_screens.css';
@@ -79,7 +80,7 @@ export class _LoginScreenState extends ScreenState {
       await this._host.provider.login(email, password);
     } catch (error) {
       this.setState(() => {
-        this._error = String(error);
+        this._error = viewerErrorText(error);
         this._loading = false;
       });
       return;
@@ -339,6 +340,7 @@ const subtitleStyle: CSSProperties = {
 
 const errorStyle: CSSProperties = {
   margin: '12px 0 0',
+  whiteSpace: 'pre-line',
   textAlign: 'center',
   color: colors.accent,
   fontSize: 13,

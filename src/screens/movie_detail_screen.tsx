@@ -70,6 +70,7 @@ function _PlainPage(props: { text: string; close: () => void }) {
           padding: '0 24px 56px',
           color: colors.grey,
           textAlign: 'center',
+          whiteSpace: 'pre-line',
         }}
       >
         {props.text}

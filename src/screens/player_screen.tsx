@@ -30,6 +30,7 @@ const styles = {
   },
   errorText: {
     margin: '14px 40px 0',
+    whiteSpace: 'pre-line',
     color: argb(0xb3ffffff),
     textAlign: 'center',
   },

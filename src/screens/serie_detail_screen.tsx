@@ -59,7 +59,9 @@ function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
         <div className="zv-centred-column">
           <Icon name="error" size={48} color={colors.grey} />
           <div style={{ height: 12 }} />
-          <div style={{ color: colors.grey }}>{state._error ?? 'No encontrada'}</div>
+          <div style={{ color: colors.grey, whiteSpace: 'pre-line' }}>
+            {state._error ?? 'No encontrada'}
+          </div>
           <div style={{ height: 16 }} />
           <button type="button" className="zv-text-button" onClick={() => void state._load()}>
             Reintentar

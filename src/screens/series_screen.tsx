@@ -95,7 +95,9 @@ function _buildBody(state: _SeriesScreenState) {
       <div className="zv-centred-column">
         <Icon name="error" size={48} color={colors.grey} />
         <div style={{ height: 12 }} />
-        <div style={{ color: colors.grey, fontSize: 13 }}>{state._error}</div>
+        <div style={{ color: colors.grey, fontSize: 13, whiteSpace: 'pre-line' }}>
+          {state._error}
+        </div>
         <div style={{ height: 16 }} />
         <button type="button" className="zv-text-button" onClick={() => void state._load(true)}>
           Reintentar

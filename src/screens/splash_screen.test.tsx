@@ -108,7 +108,9 @@ describe('_SplashScreenState timeline', () => {
     const host = fakeHost({ init: vi.fn(async () => Promise.reject(new Error('QuotaExceeded'))) });
     const state = mount(host);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state._error).toBe('Error: QuotaExceeded');
+    expect(state._error).toBe(
+      'No se pudo iniciar ZaziVA. Cierra la aplicación y vuelve a abrirla.\nDetalle: QuotaExceeded',
+    );
     expect(host.replaceWith).not.toHaveBeenCalled();
   });
 });

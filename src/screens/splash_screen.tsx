@@ -7,9 +7,11 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
+import { viewerErrorText } from '../services/viewer_error.ts';
 import './start_screens.css';
 
 const LOGO_ANIMATION_MS = 900;
+const START_FAILED_TEXT = 'No se pudo iniciar ZaziVA. Cierra la aplicación y vuelve a abrirla.';
 
 export type SplashNext = 'login' | 'home';
 
@@ -63,7 +65,7 @@ export class _SplashScreenState extends ScreenState {
     } catch (error) {
       // Without a readable local store (or the next screen's code) there is nothing to start:
       // say why and stay here.
-      this.setState(() => (this._error = String(error)));
+      this.setState(() => (this._error = viewerErrorText(error, START_FAILED_TEXT)));
     }
   }
 
@@ -188,6 +190,7 @@ const taglineStyle: CSSProperties = {
 
 const errorStyle: CSSProperties = {
   maxWidth: 320,
+  whiteSpace: 'pre-line',
   color: colors.grey,
   fontSize: 13,
   textAlign: 'center',

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { isDecodingFailure, maybe, wireObject } from '../models/json_arbitraries.ts';
 import { Movie } from '../models/movie.ts';
 import { startLoopbackServer, type LoopbackServer } from '../platform/loopback_test_server.ts';
-import { TimeoutError } from '../platform/http.ts';
+import { NetworkError, TimeoutError } from '../platform/http.ts';
 import {
   ApiException,
   ApiService,
@@ -181,6 +181,37 @@ describe('ApiService over HTTP', () => {
   });
 });
 
+describe('refused tokens', () => {
+  function watched(status: number, body: string, token: string | null) {
+    const refusals: (string | null)[] = [];
+    const fetch = async () => new Response(body, { status });
+    const client = new ApiService(token, {
+      baseUrl: 'https://tv.example/api/v1',
+      fetch,
+      onUnauthorized: (message) => refusals.push(message),
+    });
+    return { client, refusals };
+  }
+
+  it.each<[string, number, string, string | null, (string | null)[]]>([
+    ['a 401 with a message', 401, '{"error":"Sesión caducada"}', 't', ['Sesión caducada']],
+    ['a 401 without a message', 401, '{}', 't', [null]],
+    ['a 401 with an HTML body', 401, '<html>401</html>', 't', [null]],
+    ['a 401 to a request without token', 401, '{"error":"Inicia sesión"}', null, []],
+    ['a 403', 403, '{"error":"Suscripción vencida"}', 't', []],
+    ['a success', 200, '{"data":[]}', 't', []],
+  ])('%s: the refusal listener hears %j', async (_, status, body, token, expected) => {
+    const { client, refusals } = watched(status, body, token);
+    await client.getFeatured().catch(() => {});
+    expect(refusals).toEqual(expected);
+  });
+
+  it('still fails the call itself as it would without a listener', async () => {
+    const { client } = watched(401, '{"error":"Sesión caducada"}', 't');
+    await expect(client.getCollections()).rejects.toEqual(new ApiException('Sesión caducada'));
+  });
+});
+
 describe('request addresses', () => {
   it.each<[string, (c: ApiService) => Promise<unknown>, string]>([
     [
@@ -230,6 +261,7 @@ describe('request addresses', () => {
     ['one series', (c) => c.getSeriesDetail(5), '/series/5'],
     ['episode links', (c) => c.getEpisodeLinks(90), '/episodes/90/links'],
     ['config', (c) => c.getConfig(), '/config'],
+    ['token revocation', (c) => c.logout(), '/auth/logout'],
     ['app version', (c) => c.getAppVersion(), '/app-version'],
   ])('%s', async (_, call, path) => {
     const { api, urls } = stubbed(200, '{"data":null}');
@@ -337,6 +369,29 @@ describe('account answers', () => {
           : api.login('a@b.c', 'pw');
     await expect(call).rejects.toThrow(TypeError);
   });
+
+  it.each([
+    ['an empty token', ''],
+    ['a line break', 'abc\r\nX-Injected: 1'],
+    ['a NUL character', 'abc\u0000def'],
+    ['a tab', 'abc\tdef'],
+    ['a letter beyond ASCII', 'tokén'],
+    ['white space at the end', 'abc '],
+    ['white space at the start', ' abc'],
+  ])('refuses a token with %s as a format error in Spanish', async (_, token) => {
+    const call = stubbed(200, JSON.stringify({ token })).api.login('a@b.c', 'pw');
+    await expect(call).rejects.toThrow(SyntaxError);
+    await expect(call).rejects.toThrow(/^El servidor envió un token de sesión/);
+  });
+
+  it.each(['a', 'eyJhbGciOi.J9eyJz.dWIiOiIx-_', 'abc+/=~', 'two words'])(
+    'takes the token %j, which a header carries as it is',
+    async (token) => {
+      const { api } = stubbed(200, JSON.stringify({ token }));
+      const signedIn = new ApiService((await api.login('a@b.c', 'pw')).token);
+      expect(new Headers(signedIn._headers).get('Authorization')).toBe(`Bearer ${token}`);
+    },
+  );
 
   it('decodes account records or fails cleanly for any answer object', () => {
     const answer = wireObject({
@@ -499,10 +554,12 @@ describe('time limit and swallowed reports', () => {
     await expect(call(stubbed(200, '<html>').api)).resolves.toBeUndefined();
   });
 
-  it('lets other failures reach the caller unchanged', async () => {
-    const unreachable = new ApiService(null, {
-      fetch: () => Promise.reject(new TypeError('fetch failed')),
-    });
-    await expect(unreachable.getConfig()).rejects.toEqual(new TypeError('fetch failed'));
+  it("lets a transport failure reach the caller as a NetworkError with the platform's text", async () => {
+    const platformError = new TypeError('fetch failed');
+    const unreachable = new ApiService(null, { fetch: () => Promise.reject(platformError) });
+    const failure = await unreachable.getConfig().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toMatchObject({ message: 'fetch failed', cause: platformError });
   });
 });

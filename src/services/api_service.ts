@@ -6,7 +6,7 @@ import { Series } from '../models/series_models.ts';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import { parseJson, writeJson, type JsonValue } from '../platform/wire_json.ts';
 
-const SERVER_ERROR_TEXT = 'Error del servidor';
+export const SERVER_ERROR_TEXT = 'Error del servidor';
 
 /** A refusal by the backend (status 400 or above); its text form is the backend's message alone. */
 export class ApiException extends Error {
@@ -59,6 +59,13 @@ export class AppVersionData {
   }
 }
 
+/**
+ * A token that goes into the "Authorization" header unchanged: visible ASCII, inner spaces allowed.
+ * Anything else (empty, control characters, letters beyond ASCII, white space at either end, which
+ * the header would lose) makes every later request fail, so sign-in refuses it at once.
+ */
+const SENDABLE_TOKEN = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
 export class LoginResult {
   readonly token: string;
   readonly name: string;
@@ -79,6 +86,11 @@ export class LoginResult {
     // Older backends answer the user's members at the top level.
     const user = answer.objectOrNull('user') ?? answer;
     const token = answer.text('token');
+    if (!SENDABLE_TOKEN.test(token)) {
+      throw new SyntaxError(
+        'El servidor envió un token de sesión que no se puede usar: vacío o con caracteres no válidos.',
+      );
+    }
     const name = user.textOrNull('name') ?? '';
     const email = user.textOrNull('email') ?? typedEmail;
     const expiresAt = user.textOrNull('expires_at');
@@ -89,6 +101,11 @@ export class LoginResult {
 export interface ApiServiceOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
+  /**
+   * Told when the backend answers a request that carried the bearer token with status 401; gets
+   * the backend's "error" text, or null when it sent none (or no readable body).
+   */
+  onUnauthorized?: (message: string | null) => void;
 }
 
 // Half of a surrogate pair: a pasted or cut text can hold one, and encodeURIComponent throws on it.
@@ -119,16 +136,26 @@ function decodeSingle<T>(envelope: JsonObject, decode: (json: unknown) => T): T 
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch (error) {
+    throw new SyntaxError('The answer is not valid UTF-8', { cause: error });
+  }
+}
+
 /** The backend client for one bearer token: no state besides it, no cache, no retry. */
 export class ApiService {
   private readonly _token: string | null;
   private readonly _baseUrl: string;
   private readonly _http: HttpClient;
+  private readonly _onUnauthorized: ((message: string | null) => void) | undefined;
 
   constructor(token?: string | null, options: ApiServiceOptions = {}) {
     this._token = token ?? null;
     this._baseUrl = options.baseUrl ?? API_BASE_URL;
     this._http = new FetchHttpClient({ fetch: options.fetch });
+    this._onUnauthorized = options.onUnauthorized;
   }
 
   get token(): string | null {
@@ -152,16 +179,16 @@ export class ApiService {
 
   /** Body first, status last: an error status with a body that is no JSON object is a format or type error. */
   _handle(response: HttpResponse): JsonObject {
-    let text: string;
+    let message: string | null = null;
     try {
-      text = utf8.decode(response.body);
-    } catch (error) {
-      throw new SyntaxError('The answer is not valid UTF-8', { cause: error });
+      const json = asJsonObject(parseJson(decodeUtf8(response.body)), 'The answer');
+      if (response.status < 400) return json;
+      message = JsonReader.of(json, 'The error answer').textOrNull('error');
+      throw new ApiException(message ?? SERVER_ERROR_TEXT);
+    } finally {
+      // A refused token is refused whatever the body looks like.
+      if (response.status === 401 && this._token !== null) this._onUnauthorized?.(message);
     }
-    const json = asJsonObject(parseJson(text), 'The answer');
-    if (response.status < 400) return json;
-    const message = JsonReader.of(json, 'The error answer').textOrNull('error');
-    throw new ApiException(message ?? SERVER_ERROR_TEXT);
   }
 
   /** Never fails: the session ping's outcome is never looked at. */
@@ -171,6 +198,11 @@ export class ApiService {
     } catch {
       // Swallowed on purpose.
     }
+  }
+
+  /** Asks the backend to revoke this client's bearer token. */
+  async logout(): Promise<void> {
+    await this._post('/auth/logout', {});
   }
 
   async getConfig(): Promise<AppConfigData> {

@@ -1,5 +1,11 @@
 import { ScreenState } from '../../toolkit/screen_state.ts';
-import { InstallerOpenError, type UpdateDownloader } from '../../services/update_downloader.ts';
+import {
+  DownloadStatusError,
+  InstallerAddressError,
+  InstallerOpenError,
+  type UpdateDownloader,
+} from '../../services/update_downloader.ts';
+import { viewerErrorText } from '../../services/viewer_error.ts';
 
 export const UPDATE_TEXTS = {
   banner: 'Nueva versión disponible. Toca para actualizar.',
@@ -11,10 +17,15 @@ export const UPDATE_TEXTS = {
   installing: 'Instalando...',
   noAddress: 'URL de descarga no configurada en el panel admin.',
   installerFailed: 'No se pudo abrir el instalador: ',
+  downloadFailed: 'No se pudo descargar la actualización. Inténtalo de nuevo.',
 } as const;
 
+/** Our own download failures already say what happened in the viewer's words. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof DownloadStatusError || error instanceof InstallerAddressError) {
+    return error.message;
+  }
+  return viewerErrorText(error, UPDATE_TEXTS.downloadFailed);
 }
 
 /** The update offer: download with progress, then hand-over to the system installer. */

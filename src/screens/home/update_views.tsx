@@ -87,7 +87,15 @@ export const _UpdateDialog = function UpdateDialog(props: {
           </>
         )}
         {state._error !== null && (
-          <p role="alert" style={{ margin: '12px 0 0', color: argb(0xfff44336), fontSize: 12 }}>
+          <p
+            role="alert"
+            style={{
+              margin: '12px 0 0',
+              color: argb(0xfff44336),
+              fontSize: 12,
+              whiteSpace: 'pre-line',
+            }}
+          >
             {state._error}
           </p>
         )}

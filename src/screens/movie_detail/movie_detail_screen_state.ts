@@ -1,3 +1,4 @@
+import { viewerErrorText } from '../../services/viewer_error.ts';
 import type { Movie, VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import type { ApiService } from '../../services/api_service.ts';
@@ -68,7 +69,7 @@ export class _MovieDetailScreenState extends ScreenState {
       if (this.mounted) app.logView('movie', this.movieId);
     } catch (error) {
       this.setState(() => {
-        this._error = String(error);
+        this._error = viewerErrorText(error);
         this._loading = false;
       });
     }

@@ -8,6 +8,7 @@ import {
   PLAYER_ORIENTATIONS,
 } from '../../platform/system_services.ts';
 import { ApiException } from '../../services/api_service.ts';
+import { NetworkError } from '../../platform/http.ts';
 import { _PlayerScreenState, type PlayerScreenProps } from './player_screen_state.ts';
 
 const link1 = new VideoLink({ id: 11, url: 'http://127.0.0.1:1/a.m3u8' });
@@ -147,21 +148,21 @@ describe('start and first source', () => {
         throw new ApiException('Contenido no disponible');
       },
       null,
-      'Error al cargar el video: Contenido no disponible',
+      'Contenido no disponible',
     ],
     [
       'a transport failure',
       () => {
-        throw new TypeError('Failed to fetch');
+        throw new NetworkError('Failed to fetch');
       },
       null,
-      'Error al cargar el video: TypeError: Failed to fetch',
+      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: Failed to fetch',
     ],
     [
       'an open the engine refuses',
       () => [link1],
       new Error('boom'),
-      'Error al cargar el video: Error: boom',
+      'No se pudo cargar el video. Vuelve atrás e inténtalo de nuevo.\nDetalle: boom',
     ],
   ])('shows the error for %s', async (_case, links, openError, text) => {
     const h = start({}, (s) => {
@@ -176,7 +177,7 @@ describe('start and first source', () => {
   it('reports a failed open of a given link as an error', async () => {
     const h = start({ links: [link1] }, (s) => (s.player.openError = new ApiException('No')));
     await settle();
-    expect(h.state._error).toBe('Error al cargar el video: No');
+    expect(h.state._error).toBe('No');
   });
 
   it('stays loading while the engine has not accepted the medium', async () => {

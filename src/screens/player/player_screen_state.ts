@@ -1,3 +1,4 @@
+import { viewerErrorText } from '../../services/viewer_error.ts';
 import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
@@ -58,9 +59,8 @@ export interface PlayerKeyEvent {
 const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
-function errorText(error: unknown): string {
-  return String(error);
-}
+/** Opens the message of a failure that is not the backend's or the network's. */
+const PLAYBACK_FAILED_TEXT = 'No se pudo cargar el video. Vuelve atrás e inténtalo de nuevo.';
 
 export class _PlayerScreenState extends ScreenState {
   readonly _player: Player;
@@ -122,7 +122,7 @@ export class _PlayerScreenState extends ScreenState {
       await this._playLink(links[0]);
     } catch (error) {
       this.setState(() => {
-        this._error = `Error al cargar el video: ${errorText(error)}`;
+        this._error = viewerErrorText(error, PLAYBACK_FAILED_TEXT);
         this._loading = false;
       });
     }

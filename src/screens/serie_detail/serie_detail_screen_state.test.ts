@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoLink } from '../../models/movie.ts';
 import { Series, SeriesEpisode, SeriesSeason } from '../../models/series_models.ts';
+import { TimeoutError } from '../../platform/http.ts';
 import type { PlayerScreenProps } from '../player/player_screen_state.ts';
 import {
   NO_LINKS_MESSAGE,
@@ -55,11 +56,13 @@ describe('_SerieDetailScreenState loading', () => {
   it('keeps the error text, and "Reintentar" loads again', async () => {
     let fail = true;
     const { state } = mount(async () => {
-      if (fail) throw new TypeError('Failed to fetch');
+      if (fail) throw new TimeoutError('Sin respuesta completa en 15 s');
       return seriesWith([season(1)]);
     });
     await flush();
-    expect(state._error).toBe('TypeError: Failed to fetch');
+    expect(state._error).toBe(
+      'El servidor tardó demasiado en responder. Inténtalo de nuevo en unos momentos.\nDetalle: Sin respuesta completa en 15 s',
+    );
     fail = false;
     const retried = state._load();
     expect([state._loading, state._error]).toEqual([true, null]);

@@ -1,3 +1,4 @@
+import { viewerErrorText } from '../../services/viewer_error.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import { SeriesSeason, type Series, type SeriesEpisode } from '../../models/series_models.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
@@ -53,7 +54,7 @@ export class _SerieDetailScreenState extends ScreenState {
       if (this.mounted && series !== null) this.host.app.logView('series', this.seriesId);
     } catch (error) {
       this.setState(() => {
-        this._error = String(error);
+        this._error = viewerErrorText(error);
         this._loading = false;
       });
     }

@@ -1,3 +1,4 @@
+import { viewerErrorText } from '../../services/viewer_error.ts';
 import type { Series } from '../../models/series_models.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
@@ -67,7 +68,7 @@ export class _SeriesScreenState extends ScreenState {
     } catch (error) {
       if (generation !== this._generation) return;
       this.setState(() => {
-        this._error = String(error);
+        this._error = viewerErrorText(error);
         this._loading = false;
       });
     }
