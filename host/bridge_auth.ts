@@ -1,10 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-
-/** The WebSocket subprotocol of the engine bridge; the page offers the launch key as a second one. */
-export const ENGINE_PROTOCOL = 'zaziva-engine';
-/** The request header carrying the launch key on the bridge's plain HTTP requests. */
-export const ENGINE_KEY_HEADER = 'x-zaziva-engine-key';
+import { ENGINE_KEY_HEADER } from '../src/contracts/engine_bridge.ts';
 
 export interface BridgeCredentials {
   /** The per-launch key handed to the window the host opened. */

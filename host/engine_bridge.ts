@@ -1,33 +1,46 @@
 // The engine bridge: one WebSocket per player page. The page sends JSON requests and frame acks;
-// the host answers, pushes state changes as JSON and frames as binary messages.
+// the host answers, pushes state changes as JSON and frames as binary messages. Whatever a
+// connection sends, only that connection is answered with an error or closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ENGINE_PROTOCOL, isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
-import { MpvPlayer, type HostPlayerState } from './mpv_player.ts';
+import {
+  BRIDGE_OPS,
+  ENGINE_PATH,
+  ENGINE_PROTOCOL,
+  type BridgeOp,
+  type BridgePlayerState,
+  type BridgeReply,
+  type BridgeStateEvent,
+  type HelloResult,
+} from '../src/contracts/engine_bridge.ts';
+import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
+import { MpvPlayer } from './mpv_player.ts';
+import { propertyRefusal } from './settable_properties.ts';
 
-export const ENGINE_PATH = '/engine';
+/** Largest message the host reads; a longer one closes its connection (1009). */
+export const MAX_REQUEST_BYTES = 64 * 1024;
+/** Longest media address the host opens. */
+export const MAX_ADDRESS_LENGTH = 8 * 1024;
+/**
+ * Players the host runs at once. A window plays in one; a page closing while the next opens
+ * briefly has two. Each takes about a hundred megabytes and two dozen threads.
+ */
+export const MAX_PLAYERS = 4;
 
-// The page sets libmpv properties by name; only those the player page uses are let through, so a
-// page cannot turn on libmpv features that write files or run scripts.
-const SETTABLE_PROPERTIES = new Set([
-  'hwdec',
-  'video-sync',
-  'cache',
-  'cache-secs',
-  'demuxer-max-bytes',
-  'demuxer-readahead-secs',
-  'volume',
-  'mute',
-]);
-const MAX_REQUEST_BYTES = 64 * 1024;
+/** Close codes: not a text message; text that is not a bridge request. */
+const CLOSE_UNSUPPORTED_DATA = 1003;
+const CLOSE_INVALID_PAYLOAD = 1007;
 
 export interface EngineBridgeOptions extends BridgeCredentials {
   libmpv: boolean;
   /** Extra libmpv options for every player (the tests use `ao=null`). */
   mpvOptions?: Record<string, string>;
+  /** Where connection faults are reported. */
+  log(line: string): void;
 }
 
+/** A request as read off the wire: a known shape, arguments still unchecked. */
 interface Request {
   id?: number;
   op: string;
@@ -41,11 +54,14 @@ export class EngineBridge {
     handleProtocols: (protocols) => (protocols.has(ENGINE_PROTOCOL) ? ENGINE_PROTOCOL : false),
   });
   private readonly _sessions = new Set<EngineSession>();
+  private _players = 0;
 
   constructor(private readonly _options: EngineBridgeOptions) {}
 
   /** For the HTTP server's `upgrade` event: takes bridge requests, refuses unauthorised ones. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A peer that resets the connection before or during the handshake ends only its own socket.
+    socket.on('error', () => socket.destroy());
     if (new URL(req.url ?? '/', 'http://host').pathname !== ENGINE_PATH) {
       socket.destroy();
       return;
@@ -55,13 +71,25 @@ export class EngineBridge {
       return;
     }
     this._server.handleUpgrade(req, socket, head, (ws) => {
-      const session = new EngineSession(ws, this._options);
+      const session = new EngineSession(ws, this._options, this);
       this._sessions.add(session);
       ws.once('close', () => {
         this._sessions.delete(session);
         void session.dispose();
       });
     });
+  }
+
+  /** Counts a new player against the host's limit; false when the host runs all it may. */
+  takePlayerSlot(): boolean {
+    if (this._players >= MAX_PLAYERS) return false;
+    this._players++;
+    return true;
+  }
+
+  /** For a player that has released everything it held. */
+  releasePlayerSlot(): void {
+    this._players--;
   }
 
   async close(): Promise<void> {
@@ -79,15 +107,15 @@ class EngineSession {
   constructor(
     private readonly _ws: WebSocket,
     private readonly _options: EngineBridgeOptions,
+    private readonly _bridge: EngineBridge,
   ) {
+    // Protocol faults (bad framing, invalid UTF-8, an oversized message): ws has already closed the
+    // connection with the fitting code; what is left is to note it.
+    _ws.on('error', (error) => _options.log(`Engine bridge connection closed: ${error.message}`));
     _ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let request: Request;
-      try {
-        request = JSON.parse(String(data)) as Request;
-      } catch {
-        return;
-      }
+      if (isBinary) return this._refuse(CLOSE_UNSUPPORTED_DATA, 'Requests are text');
+      const request = readRequest(String(data));
+      if (request === null) return this._refuse(CLOSE_INVALID_PAYLOAD, 'Not a bridge request');
       this._handle(request);
     });
   }
@@ -95,41 +123,55 @@ class EngineSession {
   async dispose(): Promise<void> {
     const player = this._player;
     this._player = null;
-    await player?.dispose();
+    if (player === null) return;
+    await player.dispose();
+    this._bridge.releasePlayerSlot();
+  }
+
+  private _refuse(code: number, reason: string): void {
+    this._options.log(`Engine bridge connection closed: ${reason}`);
+    this._ws.close(code, reason);
   }
 
   private _handle(request: Request): void {
-    if (request.op === 'ack') return this._ack(Number(request.count ?? 1));
+    if (request.op === 'ack') return this._ack(request.count);
     let result: unknown;
     try {
       result = this._run(request);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return this._send({ id: request.id, ok: false, message });
+      return this._reply(request, error);
     }
     if (result instanceof Promise) {
       void result.then(
-        (value: unknown) => this._send({ id: request.id, ok: true, result: value }),
-        (error: unknown) => this._send({ id: request.id, ok: false, message: String(error) }),
+        (value: unknown) => this._reply(request, null, value),
+        (error: unknown) => this._reply(request, error),
       );
-    } else if (request.id !== undefined) {
-      this._send({ id: request.id, ok: true, result });
+    } else {
+      this._reply(request, null, result);
     }
   }
 
   private _run(request: Request): unknown {
-    if (request.op === 'hello') return { libmpv: this._options.libmpv };
+    if (!OPS.has(request.op)) throw new Error(`Unknown request: ${request.op.slice(0, 40)}`);
+    if (request.op === 'hello') return { libmpv: this._options.libmpv } satisfies HelloResult;
     if (request.op === 'create') return this._create();
     const player = this._player;
     if (player === null) throw new Error('No player on this connection');
-    switch (request.op) {
+    switch (request.op as Exclude<BridgeOp, 'hello' | 'create' | 'ack'>) {
       case 'setProperty': {
-        const name = String(request.name);
-        if (!SETTABLE_PROPERTIES.has(name)) throw new Error(`Property not allowed: ${name}`);
-        return player.setProperty(name, String(request.value));
+        const name = text(request.name, 'name');
+        const value = text(request.value, 'value');
+        const refusal = propertyRefusal(name, value);
+        if (refusal !== null) throw new Error(refusal);
+        return player.setProperty(name, value);
       }
-      case 'open':
-        return player.open(String(request.url));
+      case 'open': {
+        const url = text(request.url, 'url');
+        if (url.length > MAX_ADDRESS_LENGTH) {
+          throw new Error(`The media address is longer than ${MAX_ADDRESS_LENGTH}`);
+        }
+        return player.open(url);
+      }
       case 'play':
         return player.play();
       case 'pause':
@@ -137,10 +179,10 @@ class EngineSession {
       case 'seek':
         return player.seek(Number(request.position));
       case 'selectTrack':
-        return player.selectTrack(
-          request.kind === 'audio' ? 'audio' : 'subtitle',
-          String(request.track),
-        );
+        if (request.kind !== 'audio' && request.kind !== 'subtitle') {
+          throw new Error('Track kind must be audio or subtitle');
+        }
+        return player.selectTrack(request.kind, text(request.track, 'track'));
       case 'view':
         return player.setView(
           clampDimension(request.width),
@@ -151,20 +193,26 @@ class EngineSession {
         return player.redraw();
       case 'dispose':
         return this.dispose();
-      default:
-        throw new Error(`Unknown request: ${request.op}`);
     }
   }
 
-  private _create(): HostPlayerState {
+  private _create(): BridgePlayerState {
     if (this._player !== null) throw new Error('This connection already has a player');
-    const player = MpvPlayer.create({
-      mpvOptions: this._options.mpvOptions,
-      onState: (patch) => this._send({ event: 'state', patch }),
-      onFrame: (frame) => this._sendFrame(player, frame),
-    });
-    this._player = player;
-    return player.state;
+    if (!this._bridge.takePlayerSlot()) {
+      throw new Error(`The host already runs ${MAX_PLAYERS} players`);
+    }
+    try {
+      const player = MpvPlayer.create({
+        mpvOptions: this._options.mpvOptions,
+        onState: (patch) => this._send({ event: 'state', patch } satisfies BridgeStateEvent),
+        onFrame: (frame) => this._sendFrame(player, frame),
+      });
+      this._player = player;
+      return player.state;
+    } catch (error) {
+      this._bridge.releasePlayerSlot();
+      throw error;
+    }
   }
 
   private _sendFrame(player: MpvPlayer, frame: ArrayBuffer): void {
@@ -176,17 +224,54 @@ class EngineSession {
     this._ws.send(frame, { binary: true });
   }
 
-  private _ack(count: number): void {
+  private _ack(count: unknown): void {
     // Only frames actually out can be acknowledged, so a page cannot raise its own credit.
-    const returned = Math.min(this._inFlight, Math.max(0, Math.floor(count)));
+    const n = Math.floor(Number(count ?? 1));
+    const returned = Math.min(this._inFlight, Number.isFinite(n) ? Math.max(0, n) : 0);
     if (returned === 0) return;
     this._inFlight -= returned;
     this._player?.returnFrameCredit(returned);
   }
 
-  private _send(message: object): void {
+  /** Answers a request that asked for an answer (carried an id). */
+  private _reply(request: Request, error: unknown, result?: unknown): void {
+    if (request.id === undefined) return;
+    const reply: BridgeReply =
+      error === null
+        ? { id: request.id, ok: true, result }
+        : { id: request.id, ok: false, message: errorMessage(error) };
+    this._send(reply);
+  }
+
+  private _send(message: BridgeReply | BridgeStateEvent): void {
     if (this._ws.readyState === this._ws.OPEN) this._ws.send(JSON.stringify(message));
   }
+}
+
+/** The request in `data`, or null when it is not JSON, not an object or has no known shape. */
+function readRequest(data: string): Request | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { op, id } = parsed as Record<string, unknown>;
+  if (typeof op !== 'string') return null;
+  if (id !== undefined && !(Number.isSafeInteger(id) && (id as number) >= 0)) return null;
+  return parsed as Request;
+}
+
+const OPS = new Set<string>(BRIDGE_OPS);
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be a text`);
+  return value;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function clampDimension(value: unknown): number {

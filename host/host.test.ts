@@ -4,10 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ENGINE_KEY_HEADER, ENGINE_PROTOCOL } from './bridge_auth.ts';
-import { startHost, type Host } from './host.ts';
+import { ENGINE_KEY_HEADER, ENGINE_PROTOCOL } from '../src/contracts/engine_bridge.ts';
+import { MAX_ADDRESS_LENGTH, MAX_PLAYERS } from './engine_bridge.ts';
+import { HAND_OVER_REFUSALS, startHost, type Host } from './host.ts';
 import { loadLibmpv } from './libmpv.ts';
 import { UPDATE_PACKAGE_NAME } from './open_file.ts';
+import { closeFrame, frame, rawConnect, textFrame } from './test_support/raw_websocket.ts';
+import { realEngineAvailable } from './test_support/real_engine.ts';
+
+const engine = realEngineAvailable('the bridge tests that make players');
+const logged: string[] = [];
 
 let folder: string;
 let host: Host;
@@ -25,7 +31,7 @@ beforeAll(async () => {
       `if grep -q refuse "$1"; then echo "no handler for this file" >&2; exit 3; fi\n`,
   );
   chmodSync(opener, 0o755);
-  host = await startHost({ root: folder, port: 0, opener, log: () => {} });
+  host = await startHost({ root: folder, port: 0, opener, log: (line) => logged.push(line) });
   key = new URLSearchParams(new URL(host.windowUrl).hash.slice(1)).get('engine-key')!;
   origin = new URL(host.url).origin;
 });
@@ -47,11 +53,52 @@ function connect(options: { key?: string; origin?: string }): Promise<WebSocket>
   });
 }
 
+let nextId = 1;
+
+/** Sends `message` as a request and resolves with its reply (state events are passed over). */
 function request(ws: WebSocket, message: object): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
-    ws.send(JSON.stringify({ id: 1, ...message }));
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      const reply = JSON.parse(String(data)) as Record<string, unknown>;
+      if (reply.id !== id) return;
+      ws.off('message', onMessage);
+      resolve(reply);
+    };
+    ws.on('message', onMessage);
+    ws.once('close', (code) => reject(new Error(`closed ${code}`)));
+    ws.send(JSON.stringify({ ...message, id }));
   });
+}
+
+const authorised = () => connect({ key, origin });
+
+/** Runs `run` on a connection with a player, which is disposed (freeing its slot) afterwards. */
+async function withPlayer(run: (ws: WebSocket) => Promise<void>): Promise<void> {
+  const ws = await authorised();
+  try {
+    expect(await request(ws, { op: 'create' })).toMatchObject({ ok: true });
+    await run(ws);
+  } finally {
+    await request(ws, { op: 'dispose' }).catch(() => {});
+    ws.close();
+  }
+}
+
+function closeCodeOf(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+}
+
+/** The host still serves its page and answers another connection. */
+async function expectHostServing(): Promise<void> {
+  expect((await fetch(host.url)).status).toBe(200);
+  const ws = await authorised();
+  try {
+    expect(await request(ws, { op: 'hello' })).toMatchObject({ ok: true });
+  } finally {
+    ws.close();
+  }
 }
 
 describe('engine bridge', () => {
@@ -73,13 +120,18 @@ describe('engine bridge', () => {
     await expect(connect(options())).rejects.toThrow('refused 403');
   });
 
-  it('answers the page with its key and origin, and lets only the player properties through', async () => {
-    const ws = await connect({ key, origin });
+  it('answers the page with its key and origin', async () => {
+    const ws = await authorised();
     try {
       const hello = await request(ws, { op: 'hello' });
-      expect(hello).toEqual({ id: 1, ok: true, result: { libmpv: loadLibmpv() !== null } });
-      if (loadLibmpv() === null) return;
-      expect(await request(ws, { op: 'create' })).toMatchObject({ ok: true });
+      expect(hello).toMatchObject({ ok: true, result: { libmpv: loadLibmpv() !== null } });
+    } finally {
+      ws.close();
+    }
+  });
+
+  it.skipIf(!engine)('lets only the player properties through', async () => {
+    await withPlayer(async (ws) => {
       expect(await request(ws, { op: 'setProperty', name: 'cache', value: 'yes' })).toMatchObject({
         ok: true,
       });
@@ -92,10 +144,127 @@ describe('engine bridge', () => {
       expect(await request(ws, { op: 'open', url: 'file:///etc/passwd' })).toMatchObject({
         ok: false,
       });
+    });
+  });
+});
+
+describe('a connection that breaks the protocol or sends no bridge request', () => {
+  const raw = () => rawConnect(host.port, { key, origin, protocol: ENGINE_PROTOCOL });
+  const invalidUtf8 = Buffer.from([0x7b, 0xff, 0xfe, 0x7d]);
+
+  it.each<[string, Buffer[], number]>([
+    ['a text frame of invalid UTF-8', [frame(1, invalidUtf8)], 1007],
+    ['a frame with RSV1 set', [textFrame('{}', { rsv1: true })], 1002],
+    ['a frame with a reserved opcode', [frame(3, Buffer.from('x'))], 1002],
+    ['an unmasked frame', [textFrame('{"op":"hello"}', { mask: false })], 1002],
+    ['close code 1005', [closeFrame(1005)], 1002],
+    ['a fragmented ping', [frame(9, Buffer.from('p'), { fin: false })], 1002],
+    ['a continuation without a start', [frame(0, Buffer.from('x'))], 1002],
+    ['a frame announcing 1 MiB', [textFrame('x'.repeat(1024 * 1024))], 1009],
+    ['a binary message', [frame(2, Buffer.from('{"op":"hello"}'))], 1003],
+    ...['null', '[]', '42', '"hello"', '{"op":5}', '{"op":"hello","id":"1"}', 'not json'].map(
+      (text): [string, Buffer[], number] => [`the text ${text}`, [textFrame(text)], 1007],
+    ),
+  ])('closes only the connection that sent %s', async (_case, frames, code) => {
+    const connection = await raw();
+    for (const bytes of frames) connection.write(bytes);
+    expect(await connection.closed).toBe(code);
+    connection.destroy();
+    await expectHostServing();
+  });
+
+  it('closes a connection whose message is over the size limit, as sent by a page', async () => {
+    const ws = await authorised();
+    const closed = closeCodeOf(ws);
+    ws.send(JSON.stringify({ id: 1, op: 'open', url: `http://127.0.0.1/${'a'.repeat(70_000)}` }));
+    expect(await closed).toBe(1009);
+    await expectHostServing();
+  });
+
+  it('answers a well-formed request with bad content with an error, and keeps the connection', async () => {
+    const ws = await authorised();
+    try {
+      for (const message of [
+        { op: 'warp' },
+        { op: 'open', url: 'http://127.0.0.1/x' },
+        { op: 'seek', position: 1000 },
+      ]) {
+        expect(await request(ws, message)).toMatchObject({ ok: false });
+      }
+      expect(await request(ws, { op: 'warp' })).toMatchObject({
+        message: 'Unknown request: warp',
+      });
+      expect(await request(ws, { op: 'hello' })).toMatchObject({ ok: true });
     } finally {
       ws.close();
     }
   });
+});
+
+describe.skipIf(!engine)('limits of a connection and of the host', () => {
+  it.each([
+    ['open', { url: 42 }, 'url must be a text'],
+    ['open', { url: `http://127.0.0.1/${'a'.repeat(MAX_ADDRESS_LENGTH)}` }, 'longer than'],
+    ['seek', { position: 'soon' }, 'Invalid seek position'],
+    ['selectTrack', { kind: 'video', track: '1' }, 'audio or subtitle'],
+    ['selectTrack', { kind: 'audio', track: null }, 'track must be a text'],
+    ['setProperty', { name: 'cache-secs', value: 1e9 }, 'value must be a text'],
+    ['setProperty', { name: 'cache-secs', value: '1e9' }, 'Value not allowed'],
+    ['setProperty', { name: 'cache-secs', value: '1000000000' }, 'Value not allowed'],
+    ['setProperty', { name: 'demuxer-max-bytes', value: '1TiB' }, 'Value not allowed'],
+    ['setProperty', { name: 'demuxer-max-bytes', value: String(2 ** 40) }, 'Value not allowed'],
+    ['setProperty', { name: 'demuxer-readahead-secs', value: '-1' }, 'Value not allowed'],
+    ['setProperty', { name: 'hwdec', value: 'vaapi,cuda' }, 'Value not allowed'],
+    ['setProperty', { name: 'volume', value: '1000' }, 'Value not allowed'],
+    ['setProperty', { name: 'toString', value: '1' }, 'Property not allowed'],
+  ])('refuses %s with %j', async (op, args, message) => {
+    await withPlayer(async (ws) => {
+      const reply = await request(ws, { op, ...args });
+      expect(reply).toMatchObject({ ok: false });
+      expect(reply.message).toContain(message);
+    });
+  });
+
+  it('takes the properties the player page sets, and values up to the limits', async () => {
+    await withPlayer(async (ws) => {
+      for (const [name, value] of [
+        ['hwdec', 'auto-safe'],
+        ['video-sync', 'display-resample'],
+        ['cache', 'yes'],
+        ['cache-secs', '30'],
+        ['demuxer-max-bytes', '50MiB'],
+        ['demuxer-readahead-secs', '20'],
+        ['cache-secs', '3600'],
+        ['demuxer-max-bytes', '256MiB'],
+        ['volume', '100'],
+      ]) {
+        expect(await request(ws, { op: 'setProperty', name, value }), name).toMatchObject({
+          ok: true,
+        });
+      }
+    });
+  });
+
+  it(`makes one player per connection and ${MAX_PLAYERS} in the host, a slot freed when one closes`, async () => {
+    const sockets = await Promise.all(Array.from({ length: MAX_PLAYERS + 1 }, authorised));
+    try {
+      const replies = await Promise.all(sockets.map((ws) => request(ws, { op: 'create' })));
+      expect(replies.filter((r) => r.ok)).toHaveLength(MAX_PLAYERS);
+      const refused = replies.findIndex((r) => !r.ok);
+      expect(replies[refused].message).toBe(`The host already runs ${MAX_PLAYERS} players`);
+      const first = sockets[refused === 0 ? 1 : 0];
+      expect(await request(first, { op: 'create' })).toMatchObject({
+        ok: false,
+        message: 'This connection already has a player',
+      });
+
+      await request(first, { op: 'dispose' });
+      expect(await request(sockets[refused], { op: 'create' })).toMatchObject({ ok: true });
+    } finally {
+      await Promise.all(sockets.map((ws) => request(ws, { op: 'dispose' }).catch(() => {})));
+      for (const ws of sockets) ws.close();
+    }
+  }, 30_000);
 });
 
 describe('handing a file to the system', () => {
@@ -110,10 +279,11 @@ describe('handing a file to the system', () => {
     expect(readFileSync(path.join(folder, 'opened'), 'utf8')).toBe(`${target}\n`);
   });
 
-  it("reports the handler's message when it refuses the file", async () => {
+  it('answers one sentence for the viewer when the handler refuses the file, its message in the log', async () => {
     const res = await post('refuse me', { origin, [ENGINE_KEY_HEADER]: key });
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ message: 'no handler for this file' });
+    expect(await res.json()).toEqual({ message: HAND_OVER_REFUSALS.notOpened });
+    expect(logged.at(-1)).toContain('no handler for this file');
   });
 
   it.each([

@@ -8,21 +8,26 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
-import { ENGINE_PATH, EngineBridge } from './engine_bridge.ts';
+import { EngineBridge } from './engine_bridge.ts';
+import { ENGINE_KEY_FRAGMENT, ENGINE_OPEN_FILE_PATH } from '../src/contracts/engine_bridge.ts';
 import { libmpvLoadError, loadLibmpv } from './libmpv.ts';
 import { openWithSystem, writeUpdatePackage } from './open_file.ts';
 import { appRoutes } from './serve_app.ts';
 
-/** The fragment key under which the window receives the launch key. */
-export const ENGINE_KEY_FRAGMENT = 'engine-key';
 const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+
+/** What the page is told when a handed-over package goes no further (it follows "No se pudo abrir el instalador: "). */
+export const HAND_OVER_REFUSALS = {
+  notSaved: 'no se pudo guardar el paquete en la carpeta temporal.',
+  notOpened: 'el sistema no tiene un programa que acepte el paquete.',
+};
 
 export interface HostOptions {
   /** The built app's folder. */
   root: string;
   /** 0 picks a free port. */
   port: number;
-  /** Where the host says what it degrades to (libmpv missing). */
+  /** Where the host reports what it degrades to (libmpv missing) and what it refused. */
   log?: (line: string) => void;
   mpvOptions?: Record<string, string>;
   /** The program that opens a handed-over file (xdg-open). */
@@ -40,29 +45,38 @@ export interface Host {
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
+  const log = options.log ?? console.log;
   const libmpv = loadLibmpv() !== null;
   if (!libmpv) {
-    (options.log ?? console.log)(
+    log(
       `libmpv is not available (${libmpvLoadError()}): the app plays through the browser's video element.`,
     );
   }
   const key = randomBytes(32).toString('base64url');
   const credentials: BridgeCredentials = { key, origin: '' };
   const app = new Hono<{ Bindings: HttpBindings }>();
-  app.post(`${ENGINE_PATH}/open-file`, async (c) => {
+  app.post(ENGINE_OPEN_FILE_PATH, async (c) => {
     if (!isAuthorised(c.env.incoming as IncomingMessage, credentials)) return c.body(null, 403);
     const body = c.req.raw.body;
-    if (body === null) return c.json({ message: 'No file' }, 400);
+    if (body === null) return c.json({ message: HAND_OVER_REFUSALS.notSaved }, 400);
+    // The page shows the message to the viewer: one sentence of theirs, the details go to our log.
+    let file: string;
     try {
-      const file = await writeUpdatePackage(
+      file = await writeUpdatePackage(
         Readable.fromWeb(body as NodeReadableStream),
         undefined,
         MAX_PACKAGE_BYTES,
       );
+    } catch (error) {
+      log(`The update package could not be saved: ${errorText(error)}`);
+      return c.json({ message: HAND_OVER_REFUSALS.notSaved }, 500);
+    }
+    try {
       await openWithSystem(file, options.opener);
       return c.json({ ok: true });
     } catch (error) {
-      return c.json({ message: error instanceof Error ? error.message : String(error) }, 500);
+      log(`The system's opener refused the update package: ${errorText(error)}`);
+      return c.json({ message: HAND_OVER_REFUSALS.notOpened }, 500);
     }
   });
   app.route('/', appRoutes(options.root));
@@ -76,7 +90,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
   credentials.origin = `http://127.0.0.1:${port}`;
-  const bridge = new EngineBridge({ ...credentials, libmpv, mpvOptions: options.mpvOptions });
+  const bridge = new EngineBridge({ ...credentials, libmpv, mpvOptions: options.mpvOptions, log });
   server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
 
   return {
@@ -92,4 +106,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
       });
     },
   };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -4,19 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRAME_RGBA, readFrameHeader } from './frame_wire.ts';
-import { loadLibmpv, libmpvLoadError } from './libmpv.ts';
-import { MpvError, MpvPlayer, withoutRepeat, type HostPlayerState } from './mpv_player.ts';
-import { hasFfmpeg, makeTrackFixture, SUBTITLE_CUES } from './test_support/media_fixtures.ts';
+import type { BridgePlayerState } from '../src/contracts/engine_bridge.ts';
+import { MpvError, MpvPlayer, withoutRepeat } from './mpv_player.ts';
+import { makeTrackFixture, SUBTITLE_CUES } from './test_support/media_fixtures.ts';
 import { serveMedia, type MediaServer } from './test_support/media_server.ts';
+import { realEngineAvailable } from './test_support/real_engine.ts';
 import { ensureSampleMedia, SUBTITLE_CUES as DEMO_CUES } from '../server/media.ts';
 
 // The demo backend's generated media, shared with the end-to-end tests.
 const DEMO_MEDIA = path.join(os.tmpdir(), 'zaziva-e2e-media');
 
-const available = loadLibmpv() !== null && hasFfmpeg();
-if (!available) {
-  console.warn(`Skipping the libmpv engine tests: ${libmpvLoadError() || 'ffmpeg is missing'}`);
-}
+const available = realEngineAvailable('the libmpv engine tests');
 
 let folder: string;
 let media: MediaServer;
@@ -37,7 +35,7 @@ afterAll(async () => {
 /** A player whose frames are counted and whose state changes are kept, credit returned at once. */
 function startPlayer(options: { returnCredit?: boolean } = {}) {
   const frames: ArrayBuffer[] = [];
-  const patches: Partial<HostPlayerState>[] = [];
+  const patches: Partial<BridgePlayerState>[] = [];
   const player: MpvPlayer = MpvPlayer.create({
     mpvOptions: { ao: 'null' },
     onState: (patch) => patches.push(patch),

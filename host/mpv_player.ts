@@ -19,24 +19,14 @@ import { startTsWorker } from './ts_worker.ts';
 import { fetchHlsSubtitleDelay } from './hls_subtitle_delay.ts';
 import { frameSize } from './frame_size.ts';
 import { isWebAddress } from './is_web_address.ts';
-
-export interface HostTrack {
-  id: string;
-  title?: string;
-  language?: string;
-}
-
-/** The player's state in the page's terms: times in milliseconds, track lists with "auto"/"no". */
-export interface HostPlayerState {
-  playing: boolean;
-  position: number;
-  duration: number;
-  tracks: { audio: HostTrack[]; subtitle: HostTrack[] };
-  subtitleText: string;
-}
+import {
+  PSEUDO_TRACKS,
+  type BridgePlayerState,
+  type BridgeTrack,
+} from '../src/contracts/engine_bridge.ts';
 
 export interface MpvPlayerOptions {
-  onState(patch: Partial<HostPlayerState>): void;
+  onState(patch: Partial<BridgePlayerState>): void;
   /** A frame wire message; hand its credit back with `returnFrameCredit` once it is dealt with. */
   onFrame(frame: ArrayBuffer): void;
   /** Extra libmpv options set before initialisation (the tests use `ao=null`). */
@@ -78,13 +68,12 @@ const OBSERVED: [string, number][] = [
   ['dheight', MPV_FORMAT_DOUBLE],
 ];
 
-const PSEUDO_TRACKS: HostTrack[] = [{ id: 'auto' }, { id: 'no' }];
 const TRACK_ID = /^(auto|no|[1-9]\d{0,5})$/;
 
 export class MpvError extends Error {}
 
 export class MpvPlayer {
-  readonly state: HostPlayerState = {
+  readonly state: BridgePlayerState = {
     playing: false,
     position: 0,
     duration: 0,
@@ -311,9 +300,9 @@ export class MpvPlayer {
     this._update({ subtitleText: visible ? this._subtitleText : '' });
   }
 
-  private _update(patch: Partial<HostPlayerState>): void {
-    const changed: Partial<HostPlayerState> = {};
-    for (const [key, value] of Object.entries(patch) as [keyof HostPlayerState, never][]) {
+  private _update(patch: Partial<BridgePlayerState>): void {
+    const changed: Partial<BridgePlayerState> = {};
+    for (const [key, value] of Object.entries(patch) as [keyof BridgePlayerState, never][]) {
       if (JSON.stringify(this.state[key]) === JSON.stringify(value)) continue;
       (this.state as unknown as Record<string, unknown>)[key] = value;
       (changed as Record<string, unknown>)[key] = value;
@@ -364,7 +353,7 @@ interface MpvTrackEntry {
 }
 
 /** libmpv's `track-list` (JSON) as the layer's lists, pseudo-tracks first. */
-export function parseTrackList(json: string): HostPlayerState['tracks'] {
+export function parseTrackList(json: string): BridgePlayerState['tracks'] {
   let entries: MpvTrackEntry[] = [];
   try {
     const parsed: unknown = JSON.parse(json);
@@ -372,16 +361,15 @@ export function parseTrackList(json: string): HostPlayerState['tracks'] {
   } catch {
     // An unreadable list reads as no tracks.
   }
-  const of = (type: string): HostTrack[] => [
+  const of = (type: string): BridgeTrack[] => [
     ...PSEUDO_TRACKS,
     ...entries
       .filter((entry) => entry.type === type && typeof entry.id === 'number')
-      .map((entry) => {
-        const track: HostTrack = { id: String(entry.id) };
-        if (typeof entry.title === 'string' && entry.title !== '') track.title = entry.title;
-        if (typeof entry.lang === 'string' && entry.lang !== '') track.language = entry.lang;
-        return track;
-      }),
+      .map((entry) => ({
+        id: String(entry.id),
+        ...(typeof entry.title === 'string' && entry.title !== '' && { title: entry.title }),
+        ...(typeof entry.lang === 'string' && entry.lang !== '' && { language: entry.lang }),
+      })),
   ];
   return { audio: of('audio'), subtitle: of('sub') };
 }

@@ -1,18 +1,17 @@
 // The page's end of the host's engine bridge: a WebSocket to the host that served the page,
 // authenticated by the launch key, carrying JSON requests and replies, state events and frames.
-
-/** Offered together with the launch key as the WebSocket's subprotocols. */
-export const ENGINE_PROTOCOL = 'zaziva-engine';
-export const ENGINE_PATH = '/engine';
-/** The header that carries the launch key on the bridge's plain HTTP requests. */
-export const ENGINE_KEY_HEADER = 'X-Zaziva-Engine-Key';
-
-type Reply =
-  { id: number; ok: true; result?: unknown } | { id: number; ok: false; message: string };
-type HostEvent = { event: 'state'; patch: Record<string, unknown> };
+import {
+  ENGINE_PATH,
+  ENGINE_PROTOCOL,
+  type BridgeOp,
+  type BridgeReply,
+  type BridgeResult,
+  type BridgeRequests,
+  type BridgeStateEvent,
+} from '../contracts/engine_bridge.ts';
 
 export interface ConnectionHandlers {
-  onEvent?(event: HostEvent): void;
+  onEvent?(event: BridgeStateEvent): void;
   onFrame?(frame: ArrayBuffer): void;
   onClose?(): void;
 }
@@ -32,7 +31,7 @@ export class MpvConnection {
     _socket.binaryType = 'arraybuffer';
     _socket.onmessage = (message: MessageEvent<ArrayBuffer | string>) => {
       if (typeof message.data !== 'string') return this._handlers.onFrame?.(message.data);
-      const data = JSON.parse(message.data) as Reply | HostEvent;
+      const data = JSON.parse(message.data) as BridgeReply | BridgeStateEvent;
       if ('event' in data) return this._handlers.onEvent?.(data);
       const pending = this._pending.get(data.id);
       this._pending.delete(data.id);
@@ -54,17 +53,17 @@ export class MpvConnection {
     });
   }
 
-  request<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+  request<Op extends BridgeOp>(op: Op, ...[args]: ArgsOf<Op>): Promise<BridgeResult<Op>> {
     if (this._closed) return Promise.reject(new Error('The engine connection is closed'));
     const id = this._nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<BridgeResult<Op>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this._socket.send(JSON.stringify({ ...args, id, op }));
     });
   }
 
   /** A message that expects no reply (frame acks, view sizes). */
-  notify(op: string, args: Record<string, unknown> = {}): void {
+  notify<Op extends BridgeOp>(op: Op, ...[args]: ArgsOf<Op>): void {
     if (!this._closed) this._socket.send(JSON.stringify({ ...args, op }));
   }
 
@@ -83,3 +82,7 @@ export class MpvConnection {
     this._handlers.onClose?.();
   }
 }
+
+/** A request's arguments; requests without any take none. */
+export type ArgsOf<Op extends BridgeOp> =
+  BridgeRequests[Op] extends Record<string, never> ? [] : [BridgeRequests[Op]];

@@ -1,16 +1,10 @@
 // The libmpv engine as the page sees it: each player is a libmpv player in the host, reached over
 // its own bridge connection. The host renders frames at the view's size and the page draws them.
 import { canDrawI420, FramePainter, readFrame } from './mpv_frame_painter.ts';
-import { MpvConnection } from './mpv_connection.ts';
+import type { BridgeOp, BridgePlayerState } from '../contracts/engine_bridge.ts';
+import { MpvConnection, type ArgsOf } from './mpv_connection.ts';
 import type { MpvHost } from './mpv_host.ts';
-import type {
-  CanvasVideoOutput,
-  MediaEngine,
-  MediaTrack,
-  Player,
-  PlayerState,
-  TrackLists,
-} from './player.ts';
+import type { CanvasVideoOutput, MediaEngine, MediaTrack, Player, PlayerState } from './player.ts';
 import { PlayerStateStore } from './player_state_store.ts';
 
 /** Measured on the page: what the frame path delivered. */
@@ -40,7 +34,7 @@ export class MpvPlayer implements Player {
       },
       onFrame: (frame) => this._onFrame(frame),
     }).then(async (connection) => {
-      const state = await connection.request<Record<string, unknown>>('create');
+      const state = await connection.request('create');
       this._store.update(toState(state));
       return connection;
     });
@@ -90,7 +84,7 @@ export class MpvPlayer implements Player {
   }
 
   createVideoOutput(): CanvasVideoOutput {
-    this._output ??= new MpvVideoOutput(this, (op, args) => void this._notify(op, args));
+    this._output ??= new MpvVideoOutput(this, (op, ...args) => void this._notify(op, ...args));
     return this._output;
   }
 
@@ -104,15 +98,15 @@ export class MpvPlayer implements Player {
     connection.close();
   }
 
-  private async _request(op: string, args?: Record<string, unknown>): Promise<void> {
+  private async _request<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
     if (this._disposed) return;
     const connection = await this._connection;
-    await connection.request(op, args);
+    await connection.request(op, ...args);
   }
 
-  private async _notify(op: string, args?: Record<string, unknown>): Promise<void> {
+  private async _notify<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
     const connection = await this._connection.catch(() => null);
-    if (!this._disposed) connection?.notify(op, args);
+    if (!this._disposed) connection?.notify(op, ...args);
   }
 
   private _onFrame(buffer: ArrayBuffer): void {
@@ -132,7 +126,7 @@ class MpvVideoOutput implements CanvasVideoOutput {
 
   constructor(
     readonly player: MpvPlayer,
-    private readonly _notify: (op: string, args?: Record<string, unknown>) => void,
+    private readonly _notify: <Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>) => void,
   ) {}
 
   attachCanvas(canvas: HTMLCanvasElement): () => void {
@@ -156,10 +150,10 @@ class MpvVideoOutput implements CanvasVideoOutput {
   }
 }
 
-function toState(patch: Record<string, unknown>): Partial<PlayerState> {
+function toState(patch: Partial<BridgePlayerState>): Partial<PlayerState> {
   const state: Partial<Record<keyof PlayerState, unknown>> = {};
   for (const key of ['playing', 'position', 'duration', 'tracks', 'subtitleText'] as const) {
     if (key in patch) state[key] = patch[key];
   }
-  return state as Partial<PlayerState> & { tracks?: TrackLists };
+  return state as Partial<PlayerState>;
 }

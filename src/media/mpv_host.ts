@@ -1,7 +1,11 @@
 // Whether this page runs inside the host, and the host's services besides playback.
-import { ENGINE_KEY_HEADER, ENGINE_PATH, MpvConnection } from './mpv_connection.ts';
+import {
+  ENGINE_KEY_FRAGMENT,
+  ENGINE_KEY_HEADER,
+  ENGINE_OPEN_FILE_PATH,
+} from '../contracts/engine_bridge.ts';
+import { MpvConnection } from './mpv_connection.ts';
 
-const KEY_FRAGMENT = 'engine-key';
 const KEY_STORAGE = 'zaziva.engine-key';
 
 /**
@@ -10,10 +14,10 @@ const KEY_STORAGE = 'zaziva.engine-key';
  */
 export function takeHostKey(): string | null {
   const fragment = new URLSearchParams(location.hash.slice(1));
-  const fromAddress = fragment.get(KEY_FRAGMENT);
+  const fromAddress = fragment.get(ENGINE_KEY_FRAGMENT);
   if (fromAddress !== null) {
     sessionStorage.setItem(KEY_STORAGE, fromAddress);
-    fragment.delete(KEY_FRAGMENT);
+    fragment.delete(ENGINE_KEY_FRAGMENT);
     const rest = fragment.toString();
     history.replaceState(
       history.state,
@@ -48,7 +52,7 @@ async function askHost(): Promise<MpvHost | null> {
   try {
     const connection = await MpvConnection.open(key);
     try {
-      const hello = await connection.request<{ libmpv: boolean }>('hello');
+      const hello = await connection.request('hello');
       return { key, libmpv: hello.libmpv };
     } finally {
       connection.close();
@@ -63,12 +67,12 @@ async function askHost(): Promise<MpvHost | null> {
  * as the update package and opened with the default handler. Rejects with the handler's message.
  */
 export async function openFileThroughHost(host: MpvHost, content: Blob): Promise<void> {
-  const response = await fetch(`${ENGINE_PATH}/open-file`, {
+  const response = await fetch(ENGINE_OPEN_FILE_PATH, {
     method: 'POST',
     headers: { [ENGINE_KEY_HEADER]: host.key, 'Content-Type': 'application/octet-stream' },
     body: content,
   });
   if (response.ok) return;
   const answer = (await response.json().catch(() => ({}))) as { message?: string };
-  throw new Error(answer.message ?? `The host refused the file (${response.status})`);
+  throw new Error(answer.message ?? `el sistema no recibió el paquete (HTTP ${response.status}).`);
 }

@@ -1,27 +1,22 @@
+import {
+  AUTO_TRACK_ID,
+  NO_TRACK_ID,
+  PSEUDO_TRACKS,
+  type BridgeTrack,
+} from '../contracts/engine_bridge.ts';
 import type { ValueStream } from './value_stream.ts';
 
-/** Id of the pseudo-track that lets the engine choose the track itself. */
-export const AUTO_TRACK_ID = 'auto';
-/** Id of the pseudo-track that selects no track (for subtitles: subtitles off). */
-export const NO_TRACK_ID = 'no';
+// The track ids and the pseudo-tracks are the bridge's: the host's engine lists tracks this way.
+export { AUTO_TRACK_ID, NO_TRACK_ID, PSEUDO_TRACKS };
 
 /** An audio or subtitle track as the engine lists it. */
-export interface MediaTrack {
-  /** Unique within its list; "auto" and "no" are the pseudo-tracks. */
-  readonly id: string;
-  readonly title?: string;
-  /** The language tag the medium declares (e.g. "es", "en"), as given. */
-  readonly language?: string;
-}
+export type MediaTrack = BridgeTrack;
 
 /** The engine's track lists: each holds the pseudo-tracks "auto" and "no" first, then the real tracks in the medium's order. */
 export interface TrackLists {
   readonly audio: readonly MediaTrack[];
   readonly subtitle: readonly MediaTrack[];
 }
-
-/** The two pseudo-tracks every list starts with. */
-export const PSEUDO_TRACKS: readonly MediaTrack[] = [{ id: AUTO_TRACK_ID }, { id: NO_TRACK_ID }];
 
 export const NO_TRACKS: TrackLists = { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS };
 

@@ -6,18 +6,13 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../host/host.ts';
-import { loadLibmpv } from '../../host/libmpv.ts';
 import { buildEnginePage } from '../../host/test_support/build_engine_page.ts';
-import {
-  hasFfmpeg,
-  makeTrackFixture,
-  SUBTITLE_CUES,
-} from '../../host/test_support/media_fixtures.ts';
+import { makeTrackFixture, SUBTITLE_CUES } from '../../host/test_support/media_fixtures.ts';
 import { serveMedia, type MediaServer } from '../../host/test_support/media_server.ts';
+import { realEngineAvailable } from '../../host/test_support/real_engine.ts';
 import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
 
-const available = loadLibmpv() !== null && hasFfmpeg();
-if (!available) console.warn('Skipping the host end-to-end tests: libmpv or ffmpeg is missing');
+const available = realEngineAvailable('the host end-to-end tests');
 
 let folder: string;
 let host: Host;

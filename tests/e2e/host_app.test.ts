@@ -6,13 +6,12 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../host/host.ts';
-import { loadLibmpv } from '../../host/libmpv.ts';
+import { realEngineAvailable } from '../../host/test_support/real_engine.ts';
 import { buildApp } from '../../scripts/build_app.ts';
 import { startServer, type RunningServer } from '../../server/index.ts';
 import { launchBrowser } from './harness.ts';
 
-const available = loadLibmpv() !== null;
-if (!available) console.warn('Skipping the app-through-the-host tests: libmpv is missing');
+const available = realEngineAvailable('the app-through-the-host tests');
 
 let work: string;
 let backend: RunningServer;

@@ -1,0 +1,114 @@
+// The engine bridge between the page and the host: where it is reached, how a connection proves it
+// comes from the host's own window, and the messages both ends exchange. Types and constants only,
+// imported by the page's libmpv engine and by the host alike.
+
+/** The bridge's WebSocket path; its plain HTTP requests live below it. */
+export const ENGINE_PATH = '/engine';
+/** Where the page hands a downloaded file to the system. */
+export const ENGINE_OPEN_FILE_PATH = `${ENGINE_PATH}/open-file`;
+/** The WebSocket subprotocol of the bridge; the page offers the launch key as a second one. */
+export const ENGINE_PROTOCOL = 'zaziva-engine';
+/** The request header carrying the launch key on the bridge's plain HTTP requests (lower case, as Node reads headers). */
+export const ENGINE_KEY_HEADER = 'x-zaziva-engine-key';
+/** The fragment key under which the window the host opens receives the launch key. */
+export const ENGINE_KEY_FRAGMENT = 'engine-key';
+
+/** Id of the pseudo-track that lets the engine choose the track itself. */
+export const AUTO_TRACK_ID = 'auto';
+/** Id of the pseudo-track that selects no track (for subtitles: subtitles off). */
+export const NO_TRACK_ID = 'no';
+
+/** An audio or subtitle track as the engine lists it. */
+export interface BridgeTrack {
+  /** Unique within its list; "auto" and "no" are the pseudo-tracks. */
+  readonly id: string;
+  readonly title?: string;
+  /** The language tag the medium declares (e.g. "es", "en"), as given. */
+  readonly language?: string;
+}
+
+/** The two pseudo-tracks every track list starts with. */
+export const PSEUDO_TRACKS: readonly BridgeTrack[] = [{ id: AUTO_TRACK_ID }, { id: NO_TRACK_ID }];
+
+/** A player's state as the host reports it: times in milliseconds, track lists with the pseudo-tracks first. */
+export interface BridgePlayerState {
+  readonly playing: boolean;
+  readonly position: number;
+  /** Zero until the engine knows it. */
+  readonly duration: number;
+  readonly tracks: {
+    readonly audio: readonly BridgeTrack[];
+    readonly subtitle: readonly BridgeTrack[];
+  };
+  /** The subtitle text to show now; empty when there is none. */
+  readonly subtitleText: string;
+}
+
+/** The requests a page makes, by name, with their arguments. */
+export interface BridgeRequests {
+  /** Answers `{ libmpv }`: whether the host can play through libmpv. */
+  hello: Record<string, never>;
+  /** Makes the connection's one player; answers its state. */
+  create: Record<string, never>;
+  setProperty: { name: string; value: string };
+  open: { url: string };
+  play: Record<string, never>;
+  pause: Record<string, never>;
+  /** Absolute, in milliseconds. */
+  seek: { position: number };
+  selectTrack: { kind: 'audio' | 'subtitle'; track: string };
+  /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
+  view: { width: number; height: number; acceptsI420: boolean };
+  /** Sends the current picture again. */
+  redraw: Record<string, never>;
+  /** Hands back the credit of `count` frames the page has dealt with. */
+  ack: { count: number };
+  dispose: Record<string, never>;
+}
+
+export type BridgeOp = keyof BridgeRequests;
+
+export const BRIDGE_OPS: readonly BridgeOp[] = [
+  'hello',
+  'create',
+  'setProperty',
+  'open',
+  'play',
+  'pause',
+  'seek',
+  'selectTrack',
+  'view',
+  'redraw',
+  'ack',
+  'dispose',
+];
+
+/** A request on the wire: its arguments beside `op`, and an `id` when a reply is wanted. */
+export type BridgeRequest<Op extends BridgeOp = BridgeOp> = {
+  op: Op;
+  id?: number;
+} & BridgeRequests[Op];
+
+export interface HelloResult {
+  libmpv: boolean;
+}
+
+/** What a successful reply carries, by request; the others carry nothing. */
+export interface BridgeResults {
+  hello: HelloResult;
+  create: BridgePlayerState;
+}
+
+export type BridgeResult<Op extends BridgeOp> = Op extends keyof BridgeResults
+  ? BridgeResults[Op]
+  : void;
+
+/** The host's answer to a request that carried an `id`. */
+export type BridgeReply =
+  { id: number; ok: true; result?: unknown } | { id: number; ok: false; message: string };
+
+/** A change of the player's state, pushed by the host. */
+export interface BridgeStateEvent {
+  event: 'state';
+  patch: Partial<BridgePlayerState>;
+}
