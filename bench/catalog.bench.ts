@@ -1,18 +1,21 @@
 // The movie catalogue holding 5,000 loaded movies, in headless Chromium against a synthetic
-// catalogue backend on loopback: the grid's DOM size, the JS heap, the latency from a D-pad
-// key-down to the next painted frame, and the time from reaching the prefetch line (300 px
-// before the end) to the painted frame that shows the next page.
+// catalogue backend on loopback (posters from the demo backend): the grid's DOM size, the JS heap,
+// the latency from a D-pad key-down to the presented frame that shows the move, and the time from
+// reaching the prefetch line (300 px before the end) to the painted frame that shows the next page.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { serveApp } from '../host/serve_app.ts';
 import { buildApp } from '../scripts/build_app.ts';
+import { startTestServer } from '../server/test_server.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
-import { FRAME_MS, report } from './latency_report.ts';
+import { demoPosters, type DemoPosters } from './demo_posters.ts';
+import { recordFigure } from './figures.ts';
+import { keyDownToPresented, traced } from './frame_trace.ts';
+import { report } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -29,42 +32,10 @@ function moviesOfPage(page: number): { first: number; count: number } {
   return { first, count: Math.max(0, Math.min(LARGE_PAGE_SIZE, TOTAL_MOVIES - first)) };
 }
 
-/** A 200 × 300 poster of one flat colour, as a PNG (36 hues, made once each). */
-const poster = (() => {
-  const made = new Map<number, Buffer>();
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  return (hue: number): Buffer => {
-    let png = made.get(hue);
-    if (png === undefined) {
-      const [width, height] = [200, 300];
-      const header = Buffer.alloc(13);
-      header.writeUInt32BE(width, 0);
-      header.writeUInt32BE(height, 4);
-      header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-      const row = Buffer.alloc(1 + width * 3);
-      for (let x = 0; x < width; x++) row.set([40 + hue * 5, 60, 200 - hue * 4], 1 + x * 3);
-      const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-      png = Buffer.concat([
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        chunk('IHDR', header),
-        chunk('IDAT', deflateSync(pixels)),
-        chunk('IEND', Buffer.alloc(0)),
-      ]);
-      made.set(hue, png);
-    }
-    return png;
-  };
-})();
-
 /** The few routes the app asks for on its way to the catalogue, with 5,000 movies behind /movies. */
-function startBackend(): Promise<{ baseUrl: string; lastPage: () => number; close: () => void }> {
+function startBackend(
+  posters: DemoPosters,
+): Promise<{ baseUrl: string; lastPage: () => number; close: () => void }> {
   let lastPage = 0;
   const handle = (req: IncomingMessage, res: ServerResponse, origin: string) => {
     const url = new URL(req.url ?? '/', origin);
@@ -79,8 +50,6 @@ function startBackend(): Promise<{ baseUrl: string; lastPage: () => number; clos
     };
     const json = (value: unknown) => send(200, 'application/json', JSON.stringify(value));
     if (req.method === 'OPTIONS') return send(204, 'text/plain', '');
-    const posterMatch = /^\/posters\/(\d+)\.png$/.exec(url.pathname);
-    if (posterMatch) return send(200, 'image/png', poster(Number(posterMatch[1]) % 36));
     switch (url.pathname) {
       case '/api/v1/config':
         return json({ app_name: 'ZaziVA', access_mode: 'free' });
@@ -102,7 +71,7 @@ function startBackend(): Promise<{ baseUrl: string; lastPage: () => number; clos
             id,
             title: `Película ${id}`,
             slug: `pelicula-${id}`,
-            poster_url: `${origin}/posters/${id}.png`,
+            poster_url: posters.posterFor(id),
             backdrop_url: null,
             year: 2000 + (id % 25),
             rating: 5 + (id % 50) / 10,
@@ -127,27 +96,6 @@ function startBackend(): Promise<{ baseUrl: string; lastPage: () => number; clos
       });
     });
   });
-}
-
-interface BenchWindow {
-  __keyLatencies: number[];
-}
-
-// Runs in the page before the app: per key-down, the time to the end of the next frame (a
-// message posted from a frame callback arrives once that frame is drawn).
-function instrument() {
-  const w = window as unknown as BenchWindow;
-  w.__keyLatencies = [];
-  window.addEventListener(
-    'keydown',
-    (event) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => w.__keyLatencies.push(performance.now() - event.timeStamp);
-        channel.port2.postMessage(null);
-      }),
-    { capture: true },
-  );
 }
 
 /** In the page: scrolls the grid to the prefetch line and times until the next page is painted. */
@@ -180,17 +128,24 @@ async function heapMiB(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function pressAll(page: Page, keys: string[]): Promise<number[]> {
-  await page.evaluate(() => ((window as unknown as BenchWindow).__keyLatencies = []));
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(PRESS_GAP_MS);
+async function pressAll(browser: Browser, page: Page, keys: string[]): Promise<number[]> {
+  const events = await traced(browser, page, async () => {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(PRESS_GAP_MS);
+    }
+  });
+  const latencies = keyDownToPresented(events);
+  if (latencies.length !== keys.length) {
+    throw new Error(`${latencies.length} of ${keys.length} presses timed`);
   }
-  return page.evaluate(() => (window as unknown as BenchWindow).__keyLatencies);
+  return latencies;
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'zaziva-catalog-bench-'));
-const backend = await startBackend();
+const demo = await startTestServer();
+const posters = await demoPosters(demo.baseUrl);
+const backend = await startBackend(posters);
 const [root, browser] = await Promise.all([
   buildApp({ apiBaseUrl: backend.baseUrl, buildsDir: work }),
   launchBrowser(),
@@ -199,7 +154,6 @@ const app = await serveApp({ root, port: 0 });
 try {
   const page = await openPage(browser, 'tv');
   await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(instrument);
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Catálogo', exact: true }).first().click();
   await page.getByRole('button', { name: 'Película 1', exact: true }).waitFor({ timeout: 30_000 });
@@ -244,16 +198,22 @@ try {
   );
 
   await page.locator('[data-screen="catalog"] [data-tv-button]').nth(14).focus();
-  const moves = await pressAll(page, [
+  const moves = await pressAll(browser, page, [
     ...Array(30).fill('ArrowDown'),
     ...Array(5).fill('ArrowRight'),
     ...Array(30).fill('ArrowUp'),
     ...Array(5).fill('ArrowLeft'),
   ]);
-  report(`D-pad key-down to next frame in the ${TOTAL_MOVIES}-movie grid`, moves, FRAME_MS);
+  report(
+    `D-pad key-down to presented frame in the ${TOTAL_MOVIES}-movie grid (${posters.description})`,
+    moves,
+    true,
+  );
+  recordFigure('dpad-catalog', moves);
   await page.close();
 } finally {
   await Promise.all([browser.close(), app.close()]);
   backend.close();
+  await demo.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,11 +1,13 @@
 // D-pad cost per key press on a poster grid in headless Chromium: the time our key hook spends
-// (nearest-control search, focus, scroll-into-view) and the time from the key-down to the end of
-// the frame that shows the new focus. One frame at 60 Hz is 16.7 ms. Presses come at a viewer's
-// pace: one sent the moment the previous frame ended would wait for the next frame's start and
-// count a whole idle frame that a real press, at any moment of the frame, does not.
-import { chromium } from 'playwright-core';
+// (nearest-control search, focus, scroll-into-view), and the time from the browser's key-down to
+// the presented frame that shows the new focus. One frame at 60 Hz is 16.7 ms. Presses come at a
+// viewer's pace: one sent the moment the previous frame ended would wait for the next frame's
+// start and count a whole idle frame that a real press, at any moment of the frame, does not.
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
 import { serveToolkitFixture } from '../tests/e2e/toolkit_fixture/serve.ts';
+import { keyDownToPresented, traced } from './frame_trace.ts';
+import { median, percentile } from './latency_report.ts';
 
 /**
  * Pauses after each press's frame: the home bench's pace, at which the previous step's reveal
@@ -16,10 +18,10 @@ const PRESS_GAPS_MS = [150, 400];
 
 const fixture = await serveToolkitFixture();
 
-// In the page: presses keys through the row and down and up the grid, timing each press.
-async function pressAll({ keys, gapMs }: { keys: string[]; gapMs: number }) {
+// In the page: dispatches the keys through the row and down and up the grid, timing our key hook
+// and the nearest-control search of each press.
+async function hookTimes({ keys, gapMs }: { keys: string[]; gapMs: number }) {
   const handler: number[] = [];
-  const frame: number[] = [];
   const search: number[] = [];
   const { findNextFocus } = window as unknown as {
     findNextFocus: (from: Element, direction: string, scope: Element) => Element | null;
@@ -38,22 +40,11 @@ async function pressAll({ keys, gapMs }: { keys: string[]; gapMs: number }) {
     search.push(performance.now() - s0);
     const t0 = performance.now();
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    const t1 = performance.now();
-    // A message posted from a frame callback arrives once that frame is drawn.
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
-    frame.push(performance.now() - t0);
-    handler.push(t1 - t0);
+    handler.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
   return {
     handler,
-    frame,
     search,
     candidates: document.querySelectorAll('.zv-page [tabindex], .zv-page button').length,
     last: document.activeElement?.getAttribute('aria-label'),
@@ -68,9 +59,20 @@ const keys = [
   ...Array(40).fill('ArrowUp'),
 ];
 
-const pct = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** The same keys pressed through the browser's input, timed to the presented frame. */
+async function presentedTimes(browser: Browser, page: Page, gapMs: number): Promise<number[]> {
+  const events = await traced(browser, page, async () => {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(gapMs);
+    }
+  });
+  return keyDownToPresented(events);
+}
+
+const reload = async (page: Page) => {
+  await page.reload();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Fila 0');
 };
 
 const browser = await chromium.launch({
@@ -88,19 +90,19 @@ try {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
       );
-      await page.evaluate(pressAll, { keys: keys.slice(0, 10), gapMs: 0 }); // warm-up
-      await page.reload();
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('aria-label') === 'Fila 0',
-      );
-      const r = await page.evaluate(pressAll, { keys, gapMs });
+      await page.evaluate(hookTimes, { keys: keys.slice(0, 10), gapMs: 0 }); // warm-up
+      await reload(page);
+      const r = await page.evaluate(hookTimes, { keys, gapMs });
+      await reload(page);
+      const frame = await presentedTimes(browser, page, gapMs);
+      const ms = (value: number, digits: number) => `${value.toFixed(digits)} ms`;
       console.log(
         `${grid} grid of ${cells} (${r.candidates} focusable in the DOM), a press every ` +
-          `${gapMs} ms: search alone median ${pct(r.search, 50).toFixed(2)} ms; key hook median ` +
-          `${pct(r.handler, 50).toFixed(2)} ms, p95 ${pct(r.handler, 95).toFixed(2)} ms, max ` +
-          `${Math.max(...r.handler).toFixed(2)} ms; key-down to frame shown median ` +
-          `${pct(r.frame, 50).toFixed(1)} ms, p95 ${pct(r.frame, 95).toFixed(1)} ms ` +
-          `(${keys.length} presses, ended on ${r.last})`,
+          `${gapMs} ms: search alone median ${ms(median(r.search), 2)}; key hook median ` +
+          `${ms(median(r.handler), 2)}, p95 ${ms(percentile(r.handler, 95), 2)}, max ` +
+          `${ms(Math.max(...r.handler), 2)}; key-down to presented frame median ` +
+          `${ms(median(frame), 1)}, p95 ${ms(percentile(frame, 95), 1)} ` +
+          `(${frame.length} of ${keys.length} presses timed, hook pass ended on ${r.last})`,
       );
     }
     await page.close();

@@ -1,10 +1,14 @@
-// The home screen with 30 collections of 40 movies each, in headless Chromium against the demo
-// backend: time from the arrival of the home data to the first painted frame of its rows, and the
-// latency from a D-pad key-down to the next painted frame, along a row and between rows.
+// The home screen with 30 collections of 40 movies each (posters from the demo backend), in
+// headless Chromium: time from the arrival of the home data to the first painted frame of its rows,
+// and the latency from a D-pad key-down to the presented frame that shows the move, along a row
+// and between rows.
 import type { Browser, Page } from 'playwright-core';
 import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
-import { FRAME_MS, report } from './latency_report.ts';
+import { demoPosters } from './demo_posters.ts';
+import { recordFigure } from './figures.ts';
+import { keyDownToPresented, traced } from './frame_trace.ts';
+import { report } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
@@ -15,42 +19,30 @@ const PRESS_GAP_MS = 150;
 interface BenchWindow {
   __dataAt?: number;
   __rowsPaintedAt?: number;
-  __keyLatencies: number[];
 }
 
-// Runs in the page before the app: notes when the last body of the home data has been read, when
-// the first frame with the collection rows has been painted, and per key-down the time to the end
-// of the next frame (a message posted from a frame callback arrives once that frame is drawn).
+// Runs in the page before the app: notes when the last body of the home data has been read and
+// when the first frame with the collection rows has been painted.
 function instrument() {
   const w = window as unknown as BenchWindow;
-  w.__keyLatencies = [];
   const read = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = async function (this: Response) {
     const body = await read.call(this);
     if (/\/api\/v1\/(featured|collections|movies)/.test(this.url)) w.__dataAt = performance.now();
     return body;
   };
-  const afterNextPaint = (done: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('[role=list][aria-label="Colección 1"]')) return;
     observer.disconnect();
-    afterNextPaint((at) => (w.__rowsPaintedAt = at));
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__rowsPaintedAt = performance.now());
+      channel.port2.postMessage(null);
+    });
   }).observe(document, { childList: true, subtree: true });
-  window.addEventListener(
-    'keydown',
-    (event) => afterNextPaint((at) => w.__keyLatencies.push(at - event.timeStamp)),
-    { capture: true },
-  );
 }
 
-const collections = manyCollections(30, 40);
-
-async function openHome(browser: Browser, app: RunningApp): Promise<Page> {
+async function openHome(browser: Browser, app: RunningApp, collections: unknown): Promise<Page> {
   const page = await openPage(browser, 'tv');
   // tsx names nested functions through a helper the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -66,22 +58,33 @@ async function openHome(browser: Browser, app: RunningApp): Promise<Page> {
   return page;
 }
 
-async function pressAll(page: Page, key: string, times: number): Promise<number[]> {
-  await page.evaluate(() => ((window as unknown as BenchWindow).__keyLatencies = []));
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(PRESS_GAP_MS);
-  }
-  return page.evaluate(() => (window as unknown as BenchWindow).__keyLatencies);
+async function pressAll(browser: Browser, page: Page, key: string, times: number) {
+  const events = await traced(browser, page, async () => {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(PRESS_GAP_MS);
+    }
+  });
+  const latencies = keyDownToPresented(events);
+  if (latencies.length !== times) throw new Error(`${latencies.length} of ${times} presses timed`);
+  return latencies;
 }
 
 const [app, browser] = await Promise.all([startApp(['--quiet']), launchBrowser()]);
 try {
+  const posters = await demoPosters(app.backendUrl);
+  const collections = manyCollections(30, 40).map((collection) => ({
+    ...collection,
+    movies: collection.movies.map((movie) => ({
+      ...movie,
+      poster_url: posters.posterFor(movie.id),
+    })),
+  }));
   const firstPaint: number[] = [];
   const along: number[] = [];
   const between: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await openHome(browser, app);
+    const page = await openHome(browser, app, collections);
     firstPaint.push(
       await page.evaluate(() => {
         const w = window as unknown as BenchWindow;
@@ -89,17 +92,20 @@ try {
       }),
     );
     await page.locator('[role=list][aria-label="Colección 1"] [data-tv-button]').first().focus();
-    along.push(...(await pressAll(page, 'ArrowRight', MOVES_ALONG)));
-    between.push(...(await pressAll(page, 'ArrowDown', MOVES_DOWN)));
+    along.push(...(await pressAll(browser, page, 'ArrowRight', MOVES_ALONG)));
+    between.push(...(await pressAll(browser, page, 'ArrowDown', MOVES_DOWN)));
     const row = await page.evaluate(
       () => document.activeElement?.closest('[role=list]')?.getAttribute('aria-label') ?? null,
     );
     if (row !== `Colección ${1 + MOVES_DOWN}`) throw new Error(`D-pad ended in row ${row}`);
     await page.close();
   }
-  report('home first paint after data (30 × 40)', firstPaint);
-  report('D-pad key-down to next frame, along a row', along, FRAME_MS);
-  report('D-pad key-down to next frame, between rows', between, FRAME_MS);
+  console.log(`home of 30 × 40 movies with ${posters.description}`);
+  report('home first paint after data', firstPaint);
+  report('D-pad key-down to presented frame, along a row', along, true);
+  report('D-pad key-down to presented frame, between rows', between, true);
+  report('D-pad key-down to presented frame, on home', [...along, ...between], true);
+  recordFigure('dpad-home', [...along, ...between]);
 } finally {
   await Promise.all([browser.close(), app.stop()]);
 }

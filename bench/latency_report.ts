@@ -1,21 +1,30 @@
 // Shared figures of the benchmarks that time frames: percentiles and a one-line report.
 
-export const FRAME_MS = 1000 / 60;
+/** The goal for a D-pad press: the median within one 60 Hz frame, the 95th percentile within two. */
+export const PRESS_GOAL = { medianMs: 1000 / 60, p95Ms: 33 };
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** Prints the median and the 95th percentile, and whether both are within `target` when given. */
-export function report(label: string, values: number[], target?: number): void {
-  const median = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const verdict =
-    target === undefined
-      ? ''
-      : `; ${median <= target && p95 <= target ? 'within' : 'beyond'} one ${target.toFixed(1)} ms frame`;
+export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+/** Whether presses meet `PRESS_GOAL`. */
+export function pressGoalMet(values: number[]): boolean {
+  return median(values) <= PRESS_GOAL.medianMs && percentile(values, 95) <= PRESS_GOAL.p95Ms;
+}
+
+/** Prints the median and the 95th percentile, and for presses whether they meet `PRESS_GOAL`. */
+export function report(label: string, values: number[], presses = false): void {
+  const verdict = presses
+    ? `; goal median ≤ ${PRESS_GOAL.medianMs.toFixed(1)} ms and p95 ≤ ${PRESS_GOAL.p95Ms} ms ` +
+      `${pressGoalMet(values) ? 'met' : 'NOT met'}`
+    : '';
   console.log(
-    `${label}: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${values.length} samples${verdict})`,
+    `${label}: median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms ` +
+      `(${values.length} samples${verdict})`,
   );
 }

@@ -1,6 +1,6 @@
-// The libmpv frame path, side by side on one local HLS stream (1080p30 made with ffmpeg):
-// first frame on the page vs mpv alone, frames delivered per second at 720p and 1080p, one-way
-// latency, CPU per process. Chromium is started directly: with Playwright attached its
+// The libmpv frame path, side by side on one local HLS stream (1080p30 made with ffmpeg): first
+// frame on the page (from the player's creation) vs mpv alone (from its spawn) with the same
+// options, frames delivered per second at 720p and 1080p, one-way latency, CPU per process. Chromium is started directly: with Playwright attached its
 // instrumentation copies every WebSocket frame and halves the rate. BENCH_SECONDS sets the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,10 +15,13 @@ import { buildEnginePage } from '../host/test_support/build_engine_page.ts';
 import { ffmpeg, hasFfmpeg } from '../host/test_support/media_fixtures.ts';
 import { serveMedia } from '../host/test_support/media_server.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
+import { recordFigure } from './figures.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const STREAM_FPS = 30;
 const FIRST_FRAME_RUNS = 5;
+const FIRST_FRAME_GOAL = 1.1;
+const DELIVERY_GOAL = 99;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface PageReport {
@@ -63,11 +66,26 @@ const host = await startHost({
 });
 const reports = await reportServer();
 
+/** What the player page sets before opening a source, given to mpv alike. */
+const PLAYER_OPTIONS = [
+  '--hwdec=auto-safe',
+  '--video-sync=display-resample',
+  '--cache=yes',
+  '--cache-secs=30',
+  '--demuxer-max-bytes=50MiB',
+  '--demuxer-readahead-secs=20',
+];
+
+/** mpv alone, from the spawn of its process to its first video frame. */
 async function mpvFirstFrame(): Promise<number> {
   const started = performance.now();
   const child = spawn(
     'mpv',
-    ['--no-config', '--vo=null', '--ao=null', '--msg-level=all=no,cplayer=v', stream],
+    [
+      ...['--no-config', '--vo=null', '--ao=null', '--msg-level=all=no,cplayer=v'],
+      ...PLAYER_OPTIONS,
+      stream,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve) => {
@@ -150,17 +168,25 @@ try {
   const mpvMs = median(mpvTimes);
   const pageMs = median(pageTimes);
   console.log(
-    `first frame: page ${pageMs.toFixed(0)} ms (median of ${FIRST_FRAME_RUNS}), mpv --vo=null --ao=null ${mpvMs.toFixed(0)} ms`,
+    `first frame, from the player's creation / from mpv's spawn, same options: page ` +
+      `${pageMs.toFixed(0)} ms (median of ${FIRST_FRAME_RUNS}), mpv --vo=null --ao=null ${mpvMs.toFixed(0)} ms`,
   );
-  console.log(`first frame ratio page / mpv: ${(pageMs / mpvMs).toFixed(2)} (target ≤ 1.1)`);
+  const ratio = pageMs / mpvMs;
+  recordFigure('mpv-first-frame-ratio', ratio);
+  console.log(
+    `first frame ratio page / mpv: ${ratio.toFixed(2)}; goal ≤ ${FIRST_FRAME_GOAL} ` +
+      `${ratio <= FIRST_FRAME_GOAL ? 'met' : 'NOT met'}`,
+  );
 
   for (const view of ['1280x720', '1920x1080']) {
     const run = await pageRun(view, SECONDS, `run-${view}`);
     const { framesPerSecond, latencyMs, frameSize } = run.report;
-    const skipped = Math.max(0, 1 - framesPerSecond / STREAM_FPS) * 100;
+    const delivered = Math.min(1, framesPerSecond / STREAM_FPS) * 100;
+    const skipped = 100 - delivered;
+    recordFigure(`mpv-delivery-${view}`, delivered);
     console.log(
       `${view} view (${frameSize.join('×')} frames, ${frameSize[0] * frameSize[1] > 1280 * 720 ? 'I420' : 'RGBA'}) over ${SECONDS} s: ` +
-        `${framesPerSecond.toFixed(1)} frames/s delivered of ${STREAM_FPS} (${skipped.toFixed(1)} % skipped), ` +
+        `${framesPerSecond.toFixed(1)} frames/s delivered of ${STREAM_FPS} (${skipped.toFixed(1)} % skipped; goal ≥ ${DELIVERY_GOAL} % delivered ${delivered >= DELIVERY_GOAL ? 'met' : 'NOT met'}), ` +
         `one-way latency ${latencyMs.toFixed(1)} ms, CPU host ${(run.hostCpu * 100).toFixed(0)} % · Chromium ${(run.chromiumCpu * 100).toFixed(0)} % (of one core)`,
     );
   }

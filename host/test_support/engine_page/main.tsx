@@ -11,6 +11,8 @@ export interface EnginePage {
   player: Player;
   /** Present for the libmpv engine. */
   frameStats?: FrameStats;
+  /** `performance.now()` just before the player was created. */
+  createdAt: number;
   /** `performance.now()` when `open` was called. */
   openedAt: number;
   open(url: string): Promise<void>;
@@ -31,6 +33,7 @@ const view = document.getElementById('view')!;
 Object.assign(view.style, { width: `${width}px`, height: `${height}px` });
 
 const engine = await initMediaEngine();
+const createdAt = performance.now();
 const player = engine.createPlayer();
 const output = player.createVideoOutput();
 createRoot(view).render(<VideoView output={output} />);
@@ -39,6 +42,7 @@ const page: EnginePage = {
   engineName: engine.name,
   player,
   frameStats: (player as Partial<{ frameStats: FrameStats }>).frameStats,
+  createdAt,
   openedAt: 0,
   open: (url) => {
     page.openedAt = performance.now();
@@ -138,7 +142,8 @@ async function runBenchmark(media: string, seconds: number, report: string): Pro
   await fetch(report, {
     method: 'POST',
     body: JSON.stringify({
-      firstFrameMs: stats.firstPaintAt - page.openedAt,
+      // From the player's creation, as mpv's own clock starts when its process does.
+      firstFrameMs: stats.firstPaintAt - page.createdAt,
       framesPerSecond: (frames * 1000) / (performance.now() - start.at),
       latencyMs: (stats.latencyTotal - latency) / frames,
       frameSize: page.canvasSize(),
