@@ -1,6 +1,5 @@
 // The whole HTTP surface: CORS, the fault switch, the API, media, the installer, test control.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -10,30 +9,33 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Accounts } from './accounts.ts';
 import { apiRoutes, type ApiSettings } from './api.ts';
-import { renderArt, sampleArt } from './art.ts';
 import type { Catalogue } from './catalogue.ts';
 import { faultMiddleware, parseFaultRule, type FaultSwitch } from './faults.ts';
 import { API_PREFIX, ApiError, MAX_BODY_BYTES, errorAnswer, readJsonObject } from './http.ts';
 import { INSTALLER_PATH, MEDIA_PREFIX } from './media_paths.ts';
+import { fileInside, sendFile } from './static_files.ts';
 
 export interface AppParts {
   catalogue: Catalogue;
   accounts: Accounts;
   faults: FaultSwitch;
   settings: ApiSettings;
-  /** Folder with the generated hls/, video/ and downloads/. */
+  /** Folder with the generated hls/, video/, images and downloads/, as its real path. */
   mediaRoot: string;
   installerFile: string;
   corsOrigins: string[];
   testControl: boolean;
 }
 
-const MIME_TYPES: Record<string, string> = {
+const MEDIA_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.vtt': 'text/vtt; charset=utf-8',
   '.mp4': 'video/mp4',
+  '.jpg': 'image/jpeg',
 };
+// Images never change under one address: the app may keep them for a day.
+const IMAGE_CACHING = 'public, max-age=86400';
 const INSTALLER_TYPE = 'application/vnd.android.package-archive';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -62,43 +64,28 @@ export function createApp(parts: AppParts): Hono {
   app.use('*', faultMiddleware(parts.faults));
   app.route(API_PREFIX, apiRoutes(parts.catalogue, parts.accounts, parts.settings));
 
-  const art = new Map([...sampleArt()].map(([url, entry]) => [url, renderArt(entry)]));
   app.get(`${MEDIA_PREFIX}/*`, async (c, next) => {
-    const svg = art.get(c.req.path);
-    if (svg === undefined) return next();
-    return c.body(svg, 200, {
-      'Content-Type': 'image/svg+xml; charset=utf-8',
-      'Cache-Control': 'public, max-age=86400',
-    });
+    const urlPath = new URL(c.req.url).pathname.slice(MEDIA_PREFIX.length + 1);
+    const file = await fileInside(parts.mediaRoot, urlPath);
+    const type = file && MEDIA_TYPES[path.extname(file)];
+    if (!type) return next();
+    const headers: Record<string, string> = { 'Content-Type': type };
+    if (type.startsWith('image/')) headers['Cache-Control'] = IMAGE_CACHING;
+    return (await sendFile(c, file, headers)) ?? next();
   });
-  app.use(
-    `${MEDIA_PREFIX}/*`,
-    serveStatic({
-      root: parts.mediaRoot,
-      rewriteRequestPath: (requestPath) => requestPath.slice(MEDIA_PREFIX.length),
-      onFound: (file, c) => {
-        const type = MIME_TYPES[path.extname(file)];
-        if (type) c.header('Content-Type', type);
-      },
-    }),
-  );
 
   app.get(INSTALLER_PATH, async (c, next) => {
-    c.header('Content-Disposition', 'attachment; filename="zaziva_update.apk"');
-    if (c.req.query('chunked') === undefined) return next();
+    const headers = {
+      'Content-Type': INSTALLER_TYPE,
+      'Content-Disposition': 'attachment; filename="zaziva_update.apk"',
+    };
+    if (c.req.query('chunked') === undefined) {
+      return (await sendFile(c, parts.installerFile, headers)) ?? next();
+    }
     // No Content-Length: the app then shows its download without a percentage.
     const stream = Readable.toWeb(createReadStream(parts.installerFile)) as ReadableStream;
-    return c.body(stream, 200, { 'Content-Type': INSTALLER_TYPE });
+    return c.body(stream, 200, headers);
   });
-  app.use(
-    INSTALLER_PATH,
-    serveStatic({
-      path: parts.installerFile,
-      onFound: (_file, c) => {
-        c.header('Content-Type', INSTALLER_TYPE);
-      },
-    }),
-  );
 
   app.notFound((c) => c.json({ error: 'Recurso no encontrado' }, 404));
   app.onError((error, c) => answerForError(c, error));

@@ -139,6 +139,21 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         created_at INTEGER NOT NULL
       ) STRICT;
     `),
+  // The sample images became JPEG files; databases seeded before keep the old addresses.
+  (db) =>
+    db.exec(`
+      UPDATE movies SET poster_url = replace(poster_url, '.svg', '.jpg')
+        WHERE poster_url LIKE '/media/posters/%.svg';
+      UPDATE movies SET backdrop_url = replace(backdrop_url, '.svg', '.jpg')
+        WHERE backdrop_url LIKE '/media/backdrops/%.svg';
+      UPDATE series SET poster_url = replace(poster_url, '.svg', '.jpg'),
+                        thumb_url = replace(thumb_url, '.svg', '.jpg')
+        WHERE poster_url LIKE '/media/posters/%.svg';
+      UPDATE series SET backdrop_url = replace(backdrop_url, '.svg', '.jpg')
+        WHERE backdrop_url LIKE '/media/backdrops/%.svg';
+      UPDATE episodes SET thumbnail_url = replace(thumbnail_url, '.svg', '.jpg')
+        WHERE thumbnail_url LIKE '/media/thumbnails/%.svg';
+    `),
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -3,6 +3,7 @@ import { getRequestListener, RequestError } from '@hono/node-server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { Accounts } from './accounts.ts';
 import { createApp } from './app.ts';
@@ -47,7 +48,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   };
   const log = settings.quiet ? () => {} : (line: string) => console.log(line);
 
-  const mediaRoot = await ensureSampleMedia(settings.mediaDir, log);
+  // Its real path: media addresses are checked against it once links are followed.
+  const mediaRoot = await realpath(await ensureSampleMedia(settings.mediaDir, log));
   const db = openDatabase(settings.dataDir);
   try {
     const accounts = new Accounts(db, settings.tokenTtlHours * 3_600_000);

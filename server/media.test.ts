@@ -111,10 +111,28 @@ describe('plain MP4', () => {
 });
 
 describe('images and the broken link', () => {
-  it('serves every poster, backdrop and thumbnail the catalogue names, as SVG', async () => {
+  /** Width and height from a baseline or progressive JPEG's frame header. */
+  function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+    let at = 2;
+    while (bytes[0] === 0xff && bytes[1] === 0xd8 && at + 9 < bytes.length) {
+      const marker = bytes[at + 1]!;
+      if (marker === 0xc0 || marker === 0xc2) {
+        return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+      }
+      at += 2 + bytes.readUInt16BE(at + 2);
+    }
+    return undefined;
+  }
+
+  it('serves every poster, backdrop and thumbnail the catalogue names, as a JPEG of its kind', async () => {
     const movies = [1, 2, 3, 4].map((page) => api.getMovies(page, '', 'az'));
+    const sizes = { poster: '320x480', backdrop: '1280x720', thumbnail: '320x180' };
+    type Named = [url: string | null, kind: keyof typeof sizes];
     const addresses = (await Promise.all(movies)).flatMap((page) =>
-      page.movies.flatMap((m) => [m.posterUrl, m.backdropUrl]),
+      page.movies.flatMap((m): Named[] => [
+        [m.posterUrl, 'poster'],
+        [m.backdropUrl, 'backdrop'],
+      ]),
     );
     const series = [
       ...(await api.getSeriesList(1, null, 'az')),
@@ -122,26 +140,27 @@ describe('images and the broken link', () => {
     ];
     for (const { id } of series) {
       const detail = (await api.getSeriesDetail(id))!;
-      addresses.push(detail.posterUrl, detail.backdropUrl);
+      addresses.push([detail.posterUrl, 'poster'], [detail.backdropUrl, 'backdrop']);
       for (const season of detail.seasons) {
-        addresses.push(...season.episodes.map((e) => e.thumbnailUrl));
+        addresses.push(...season.episodes.map((e): Named => [e.thumbnailUrl, 'thumbnail']));
       }
     }
-    const present = addresses.filter((a): a is string => a !== null);
+    const present = addresses.filter((a) => a[0] !== null);
     expect(present.length).toBeGreaterThan(250);
-    for (const address of present) {
+    const seen = new Map<string, string>();
+    for (const [address, kind] of present as [string, Named[1]][]) {
       const answer = await fetch(address);
       expect(answer.status, address).toBe(200);
-      expect(answer.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
-      await answer.arrayBuffer();
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+      expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      const size = jpegSize(bytes);
+      expect(size && `${size.width}x${size.height}`, address).toBe(sizes[kind]);
+      // Each title has a picture of its own (a series' poster is listed once per page it is on).
+      const other = seen.get(bytes.toString('base64'));
+      expect(other === undefined || other === address, `${address} looks like ${other}`).toBe(true);
+      seen.set(bytes.toString('base64'), address);
     }
-  });
-
-  it('draws the title with its markup characters escaped', async () => {
-    const movie = (await api.getMovie(3))!;
-    const svg = await (await fetch(movie.posterUrl!)).text();
-    expect(svg).toContain('>Agua &#38; Sal<');
-    expect(svg).not.toMatch(/Agua & Sal/);
   });
 
   it('answers the broken link with a 404', async () => {

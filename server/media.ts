@@ -1,11 +1,13 @@
-// Sample video and the dummy installer, generated with ffmpeg once and reused on later starts.
-import { spawn } from 'node:child_process';
+// Sample video, images and the dummy installer, generated once with ffmpeg and reused on later
+// starts.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ffmpeg, firstTimestamp } from './ffmpeg.ts';
+import { writeSampleArt } from './sample_art.ts';
 
 // Bump when the generated files change, so that old caches are not reused.
-const MEDIA_VERSION = 'sample-media-v2';
+const MEDIA_VERSION = 'sample-media-v3';
 const SECONDS = 24;
 const SEGMENT_SECONDS = 4;
 const INSTALLER_BYTES = 2 * 1024 * 1024;
@@ -17,7 +19,7 @@ export const SUBTITLE_CUES = [
   'Último subtítulo de la muestra',
 ];
 
-/** Folder holding hls/, video/ and downloads/; generated first when missing. */
+/** Folder holding hls/, video/, the images and downloads/; generated first when missing. */
 export async function ensureSampleMedia(
   mediaDir: string,
   log: (line: string) => void,
@@ -33,9 +35,13 @@ export async function ensureSampleMedia(
     await mkdir(path.join(work, 'hls'), { recursive: true });
     await mkdir(path.join(work, 'video'), { recursive: true });
     await mkdir(path.join(work, 'downloads'), { recursive: true });
-    log('  HLS stream: video, two audio renditions, WebVTT subtitles');
-    await Promise.all([makeHls(path.join(work, 'hls')), makeMp4(path.join(work, 'video'))]);
-    log('  plain MP4 done');
+    log('  HLS stream: video, two audio renditions, WebVTT subtitles; MP4; images');
+    await Promise.all([
+      makeHls(path.join(work, 'hls')),
+      makeMp4(path.join(work, 'video')),
+      writeSampleArt(work),
+    ]);
+    log('  video and images done');
     await writeFile(path.join(work, 'downloads', 'zaziva-update.apk'), dummyInstaller());
     log('  dummy installer done');
     await rename(work, ready).catch(async (error: NodeJS.ErrnoException) => {
@@ -154,39 +160,6 @@ async function folderBytes(dir: string, pattern: RegExp): Promise<number> {
     if (pattern.test(name)) total += (await stat(path.join(dir, name))).size;
   }
   return total;
-}
-
-async function firstTimestamp(file: string): Promise<number> {
-  const out = await run('ffprobe', [
-    ...['-v', 'error', '-show_entries', 'format=start_time', '-of', 'csv=p=0', file],
-  ]);
-  const seconds = Number(out.trim());
-  if (!Number.isFinite(seconds)) throw new Error(`ffprobe gave no start time for ${file}`);
-  return seconds;
-}
-
-function ffmpeg(args: string[]): Promise<string> {
-  return run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-}
-
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'ENOENT'
-          ? new Error(`${command} not found: install Debian's ffmpeg (apt-get install ffmpeg)`)
-          : error,
-      ),
-    );
-    child.on('close', (code) =>
-      code === 0 ? resolve(stdout) : reject(new Error(`${command} failed (${code}): ${stderr}`)),
-    );
-  });
 }
 
 async function exists(file: string): Promise<boolean> {

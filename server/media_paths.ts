@@ -7,7 +7,7 @@ export const MP4_PATH = `${MEDIA_PREFIX}/video/sample.mp4`;
 export const BROKEN_PATH = `${MEDIA_PREFIX}/broken/missing.m3u8`;
 export const INSTALLER_PATH = '/downloads/zaziva-update.apk';
 
-export const posterPath = (slug: string): string => `${MEDIA_PREFIX}/posters/${slug}.svg`;
-export const backdropPath = (slug: string): string => `${MEDIA_PREFIX}/backdrops/${slug}.svg`;
+export const posterPath = (slug: string): string => `${MEDIA_PREFIX}/posters/${slug}.jpg`;
+export const backdropPath = (slug: string): string => `${MEDIA_PREFIX}/backdrops/${slug}.jpg`;
 export const thumbnailPath = (episodeId: number): string =>
-  `${MEDIA_PREFIX}/thumbnails/episode-${episodeId}.svg`;
+  `${MEDIA_PREFIX}/thumbnails/episode-${episodeId}.jpg`;

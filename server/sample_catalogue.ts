@@ -1,6 +1,7 @@
 // The sample catalogue the database is seeded with. It is fixed (no clock, no randomness) so that
 // tests can rely on it, and its odd entries mimic what real operators' backends send.
 import { BROKEN_PATH, HLS_PATH, MP4_PATH } from './media_paths.ts';
+import { seededRandom } from './seeded_random.ts';
 
 export interface SampleLink {
   url: string;
@@ -135,18 +136,6 @@ function slugify(title: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-}
-
-/** Small seeded generator (mulberry32), so the filler is varied yet the same on every start. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function movie(
@@ -319,7 +308,7 @@ const FILLER_MOVIE_COUNT = 51;
 function fillerMovies(): SampleMovie[] {
   const movies: SampleMovie[] = [];
   for (let i = 0; i < FILLER_MOVIE_COUNT; i++) {
-    const random = generator(1000 + i);
+    const random = seededRandom(1000 + i);
     const id = HAND_MADE_MOVIES.length + 1 + i;
     // (i mod 17, 7i mod 10) never repeats below 170, so every title is distinct.
     const title = `${TITLE_HEADS[i % TITLE_HEADS.length]} ${TITLE_TAILS[(7 * i) % TITLE_TAILS.length]}`;
@@ -490,7 +479,7 @@ export const SAMPLE_SERIES_LIST: SampleSeries[] = [
     () => [],
   ),
   ...Array.from({ length: 16 }, (_, i) => {
-    const random = generator(5000 + i);
+    const random = seededRandom(5000 + i);
     const title = `${SERIES_HEADS[i % SERIES_HEADS.length]} ${SERIES_TAILS[(3 * i) % SERIES_TAILS.length]} ${i + 1}`;
     const seasonCount = 1 + (i % 3);
     return series(
