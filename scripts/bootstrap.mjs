@@ -15,6 +15,12 @@ const DEBIAN_PACKAGES = {
   mpv: 'the playback benchmark has no stand-alone mpv to compare against',
   xvfb: 'the host app window cannot be opened without a display',
   'xdg-utils': 'the host cannot hand a downloaded installer to the system (xdg-open)',
+  'default-jdk-headless': '`npm run android` cannot compile the Android shell (javac, keytool)',
+  aapt: '`npm run android` cannot package the Android resources and assets',
+  'android-framework-res': '`npm run android` has no Android framework resources to link against',
+  zipalign: '`npm run android` cannot align the APK',
+  apksigner: '`npm run android` cannot sign the APK',
+  adb: 'there is no `adb install` for putting the APK on a device',
 };
 
 function run(cmd, args, options = {}) {
