@@ -1,6 +1,11 @@
 import { JsonReader } from './json_reader.ts';
 import { VideoLink } from './movie.ts';
 
+/** "T1E05": season as is, episode padded to two digits. */
+export function episodeLabel(seasonNumber: number, episodeNumber: number): string {
+  return `T${seasonNumber}E${String(episodeNumber).padStart(2, '0')}`;
+}
+
 export interface SeriesEpisodeFields {
   links?: readonly VideoLink[];
   id: number;
@@ -58,9 +63,8 @@ export class SeriesEpisode {
     });
   }
 
-  /** "T1E05": season as is, episode padded to two digits. */
   get label(): string {
-    return `T${this.seasonNumber}E${String(this.episodeNumber).padStart(2, '0')}`;
+    return episodeLabel(this.seasonNumber, this.episodeNumber);
   }
 }
 

@@ -1,9 +1,23 @@
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+
+/**
+ * What `updateStringList` makes of the stored list: the list to write, or null to leave the
+ * stored value as it is.
+ */
+export type StringListChange = (current: string[] | null) => readonly string[] | null;
+
 /** Key-value store of texts and lists of texts; a missing key reads as null. */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
+  /**
+   * Reads the list under `key` and writes what `change` makes of it, as one step: no other
+   * change of this store, from this page or another window of the app, comes in between.
+   * `change` runs synchronously and may run only once.
+   */
+  updateStringList(key: string, change: StringListChange): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -15,29 +29,83 @@ function decodeStringList(text: string): string[] {
   return value;
 }
 
-/** Browser implementation on `localStorage`; a list is kept as a JSON array of strings. */
+// Every value is kept as one text, as the app has always stored it: a text as it is, a list as
+// the JSON array of its texts.
+interface PreferencesDb extends DBSchema {
+  values: { key: string; value: string };
+}
+
+const DB_NAME = 'zaziva_preferences';
+const STORE = 'values';
+type WritableValues = IDBPObjectStore<PreferencesDb, ['values'], 'values', 'readwrite'>;
+
+/**
+ * Browser implementation on IndexedDB. Every write is committed with strict durability, so what
+ * the viewer was shown as saved is on disk when the write resolves, and a read-change-write of
+ * one list is a single transaction, so two windows of the app cannot lose each other's changes.
+ * Values an earlier version kept in `localStorage` move here when the database is first created.
+ */
 export class WebPreferencesStore implements PreferencesStore {
-  constructor(private readonly _storage: Storage = localStorage) {}
+  private _db: Promise<IDBPDatabase<PreferencesDb>> | null = null;
+
+  constructor(private readonly _legacy: Storage | undefined = globalThis.localStorage) {}
 
   async getString(key: string): Promise<string | null> {
-    return this._storage.getItem(key);
+    return (await (await this._open()).get(STORE, key)) ?? null;
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this._storage.setItem(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return this._write((store) => store.put(value, key));
   }
 
   async getStringList(key: string): Promise<string[] | null> {
-    const text = this._storage.getItem(key);
+    const text = await this.getString(key);
     return text === null ? null : decodeStringList(text);
   }
 
-  async setStringList(key: string, values: readonly string[]): Promise<void> {
-    this._storage.setItem(key, JSON.stringify(values));
+  setStringList(key: string, values: readonly string[]): Promise<void> {
+    return this._write((store) => store.put(JSON.stringify(values), key));
   }
 
-  async remove(key: string): Promise<void> {
-    this._storage.removeItem(key);
+  updateStringList(key: string, change: StringListChange): Promise<void> {
+    return this._write(async (store) => {
+      const text = await store.get(key);
+      const next = change(text === undefined ? null : decodeStringList(text));
+      if (next !== null) await store.put(JSON.stringify(next), key);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this._write((store) => store.delete(key));
+  }
+
+  private async _write(steps: (store: WritableValues) => Promise<unknown>): Promise<void> {
+    const tx = (await this._open()).transaction(STORE, 'readwrite', { durability: 'strict' });
+    // A failing step aborts the transaction; its error, not the abort, is what the caller sees.
+    await Promise.all([steps(tx.store), tx.done]);
+  }
+
+  private _open(): Promise<IDBPDatabase<PreferencesDb>> {
+    this._db ??= this._openAndMigrate();
+    return this._db;
+  }
+
+  private async _openAndMigrate(): Promise<IDBPDatabase<PreferencesDb>> {
+    const legacy = this._legacy;
+    const moved: string[] = [];
+    const db = await openDB<PreferencesDb>(DB_NAME, 1, {
+      upgrade(db) {
+        const store = db.createObjectStore(STORE);
+        for (let i = 0; legacy !== undefined && i < legacy.length; i++) {
+          const key = legacy.key(i)!;
+          void store.put(legacy.getItem(key)!, key);
+          moved.push(key);
+        }
+      },
+    });
+    // Only once the copy is committed: a crash before leaves the old values where they were.
+    for (const key of moved) legacy?.removeItem(key);
+    return db;
   }
 }
 
@@ -63,17 +131,26 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 
   async getStringList(key: string): Promise<string[] | null> {
-    const value = this._values.get(key);
-    if (value === undefined) return null;
-    if (typeof value === 'string') throw new TypeError(`"${key}" holds a text, not a list`);
-    return [...value];
+    return this._list(key);
   }
 
   async setStringList(key: string, values: readonly string[]): Promise<void> {
     this._values.set(key, [...values]);
   }
 
+  async updateStringList(key: string, change: StringListChange): Promise<void> {
+    const next = change(this._list(key));
+    if (next !== null) this._values.set(key, [...next]);
+  }
+
   async remove(key: string): Promise<void> {
     this._values.delete(key);
+  }
+
+  private _list(key: string): string[] | null {
+    const value = this._values.get(key);
+    if (value === undefined) return null;
+    if (typeof value === 'string') throw new TypeError(`"${key}" holds a text, not a list`);
+    return [...value];
   }
 }

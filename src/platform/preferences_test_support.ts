@@ -1,4 +1,4 @@
-import { MemoryPreferencesStore } from './preferences.ts';
+import { MemoryPreferencesStore, type StringListChange } from './preferences.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -15,5 +15,10 @@ export class SlowPreferencesStore extends MemoryPreferencesStore {
   override async setStringList(key: string, values: readonly string[]): Promise<void> {
     await nextTask();
     return super.setStringList(key, values);
+  }
+
+  override async updateStringList(key: string, change: StringListChange): Promise<void> {
+    await nextTask();
+    return super.updateStringList(key, change);
   }
 }

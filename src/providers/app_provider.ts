@@ -6,7 +6,11 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import { ApiService, type ApiServiceOptions } from '../services/api_service.ts';
 import { FavoritesService, type FavoriteEntry } from '../services/favorites_service.ts';
 import { parseDateTime } from '../services/local_date_time.ts';
-import { WatchHistoryService, type WatchEntry } from '../services/watch_history_service.ts';
+import {
+  WatchHistoryService,
+  type EpisodeOf,
+  type WatchEntry,
+} from '../services/watch_history_service.ts';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import { parseJson, writeJson } from '../platform/wire_json.ts';
 import { ChangeNotifier } from '../toolkit/change_notifier.ts';
@@ -302,8 +306,16 @@ export class AppProvider extends ChangeNotifier {
     posterUrl: string | null | undefined,
     positionSeconds: number,
     durationSeconds: number,
+    episode: EpisodeOf | null = null,
   ): Promise<void> {
-    await this.historyService.save(movieId, title, posterUrl, positionSeconds, durationSeconds);
+    await this.historyService.save(
+      movieId,
+      title,
+      posterUrl,
+      positionSeconds,
+      durationSeconds,
+      episode,
+    );
     this._watchHistory = await this.historyService.getAll();
     this.notifyListeners();
   }

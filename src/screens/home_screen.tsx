@@ -28,6 +28,7 @@ import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
 import { _UserChip } from './home/user_chip.tsx';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
 import { PlayerScreen } from './player_screen.tsx';
+import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SeriesScreen } from './series_screen.tsx';
 
 /** Runs `callback` once the first frame after mounting has been drawn. */
@@ -49,6 +50,8 @@ export function HomeScreen() {
         app,
         {
           movieDetail: (movieId) => navigator.push(<MovieDetailScreen movieId={movieId} />),
+          seriesDetail: (seriesId, season) =>
+            navigator.push(<SerieDetailScreen seriesId={seriesId} season={season} />),
           player: (props) => navigator.push(<PlayerScreen {...props} />),
           catalog: (search) => navigator.push(<CatalogScreen search={search} />),
           series: () => navigator.push(<SeriesScreen />),
@@ -177,7 +180,7 @@ function _buildRow(state: _HomeScreenState, row: HomeRow) {
       return (
         <_ContinueWatchingRow
           entries={row.entries}
-          onTap={(entry) => void state._openMovieById(entry.movieId)}
+          onTap={(entry) => void state._openWatchEntry(entry)}
         />
       );
     case 'favorites':

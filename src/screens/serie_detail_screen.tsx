@@ -21,8 +21,11 @@ export { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_stat
 
 const BAR_HEIGHT = 56;
 
-/** One series: facts, season selectors and the episodes of the selected season. */
-export function SerieDetailScreen(props: { seriesId: number }) {
+/**
+ * One series: facts, season selectors and the episodes of the selected season (`season` when the
+ * series has it, else its first).
+ */
+export function SerieDetailScreen(props: { seriesId: number; season?: number }) {
   const app = useAppProvider();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -35,6 +38,7 @@ export function SerieDetailScreen(props: { seriesId: number }) {
           showMessage: (text, durationMs) => messenger.show(text, durationMs),
         },
         props.seriesId,
+        props.season,
       ),
   );
   const close = () => navigator.pop();

@@ -59,54 +59,51 @@ export class FavoritesService {
   }
 
   getAll(): Promise<FavoriteEntry[]> {
-    return this._list.serialized(() => this._list.readAll());
+    return this._list.readAll();
   }
 
-  isFavorite(movieId: number): Promise<boolean> {
-    return this._list.serialized(() => this._isFavorite(movieId));
+  async isFavorite(movieId: number): Promise<boolean> {
+    return (await this.getAll()).some((entry) => entry.movieId === movieId);
   }
 
   /** Adds the movie first in the list; a movie already there keeps its place and time. */
   add(movieId: number, title: string, posterUrl: string | null | undefined): Promise<void> {
-    return this._list.serialized(() => this._add(movieId, title, posterUrl));
+    return this._list.update((entries) =>
+      entries.some((entry) => entry.movieId === movieId)
+        ? null
+        : withAdded(entries, movieId, title, posterUrl),
+    );
   }
 
   /** Rewrites the list without the movie (also when it was not there). */
   remove(movieId: number): Promise<void> {
-    return this._list.serialized(() => this._remove(movieId));
+    return this._list.update((entries) => withoutMovie(entries, movieId));
   }
 
   toggle(movieId: number, title: string, posterUrl: string | null | undefined): Promise<void> {
-    return this._list.serialized(async () => {
-      if (await this._isFavorite(movieId)) await this._remove(movieId);
-      else await this._add(movieId, title, posterUrl);
-    });
+    return this._list.update((entries) =>
+      entries.some((entry) => entry.movieId === movieId)
+        ? withoutMovie(entries, movieId)
+        : withAdded(entries, movieId, title, posterUrl),
+    );
   }
+}
 
-  // The unqueued steps below run only inside one queued operation.
+function withAdded(
+  entries: readonly FavoriteEntry[],
+  movieId: number,
+  title: string,
+  posterUrl: string | null | undefined,
+): FavoriteEntry[] {
+  const entry = new FavoriteEntry({
+    movieId,
+    title,
+    posterUrl: posterUrl ?? null,
+    addedAt: new Date(),
+  });
+  return [entry, ...entries];
+}
 
-  private async _isFavorite(movieId: number): Promise<boolean> {
-    return (await this._list.readAll()).some((entry) => entry.movieId === movieId);
-  }
-
-  private async _add(
-    movieId: number,
-    title: string,
-    posterUrl: string | null | undefined,
-  ): Promise<void> {
-    const entries = await this._list.readAll();
-    if (entries.some((entry) => entry.movieId === movieId)) return;
-    const entry = new FavoriteEntry({
-      movieId,
-      title,
-      posterUrl: posterUrl ?? null,
-      addedAt: new Date(),
-    });
-    await this._list.writeAll([entry, ...entries]);
-  }
-
-  private async _remove(movieId: number): Promise<void> {
-    const entries = await this._list.readAll();
-    await this._list.writeAll(entries.filter((entry) => entry.movieId !== movieId));
-  }
+function withoutMovie(entries: readonly FavoriteEntry[], movieId: number): FavoriteEntry[] {
+  return entries.filter((entry) => entry.movieId !== movieId);
 }

@@ -1,4 +1,3 @@
-import pLimit, { type LimitFunction } from 'p-limit';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { JsonReader } from '../models/json_reader.ts';
 import { parseDateTime } from './local_date_time.ts';
@@ -12,28 +11,38 @@ export interface RecordCodec<T> {
 }
 
 /**
- * A list of records kept under one preferences key as one compact JSON text per record.
- * Every operation of a store runs through `serialized`, one at a time, so that two changes
- * that overlap cannot both start from the same stored list and lose one of them.
+ * A list of records kept under one preferences key as one compact JSON text per record. A change
+ * reads and rewrites the list as one step of the store, so two changes that overlap (in this page
+ * or in another window) cannot both start from the same stored list and lose one of them.
  */
 export class StoredRecordList<T> {
-  private readonly _queue: LimitFunction = pLimit(1);
-
   constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _key: string,
     private readonly _codec: RecordCodec<T>,
   ) {}
 
-  serialized<R>(operation: () => Promise<R>): Promise<R> {
-    return this._queue(operation);
-  }
-
   /** The readable records, newest first; unreadable texts are skipped. */
   async readAll(): Promise<T[]> {
-    const texts = (await this._preferences.getStringList(this._key)) ?? [];
+    return this._decode(await this._preferences.getStringList(this._key));
+  }
+
+  /**
+   * Writes what `change` makes of the readable records (newest first), or nothing when it
+   * answers null. Unreadable texts are not written back: they disappear for good.
+   */
+  update(change: (records: T[]) => readonly T[] | null): Promise<void> {
+    return this._preferences.updateStringList(this._key, (texts) => {
+      const next = change(this._decode(texts));
+      return next === null
+        ? null
+        : next.map((record) => JSON.stringify(this._codec.encode(record)));
+    });
+  }
+
+  private _decode(texts: readonly string[] | null): T[] {
     const records: T[] = [];
-    for (const text of texts) {
+    for (const text of texts ?? []) {
       try {
         records.push(this._codec.decode(parseJson(text)));
       } catch {
@@ -42,13 +51,6 @@ export class StoredRecordList<T> {
     }
     return records.sort(
       (a, b) => this._codec.stampOf(b).getTime() - this._codec.stampOf(a).getTime(),
-    );
-  }
-
-  async writeAll(records: readonly T[]): Promise<void> {
-    await this._preferences.setStringList(
-      this._key,
-      records.map((record) => JSON.stringify(this._codec.encode(record))),
     );
   }
 }

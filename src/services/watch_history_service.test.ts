@@ -23,6 +23,13 @@ function record(movieId: number, watchedAt: string, extra: Record<string, unknow
   });
 }
 
+const EPISODE = {
+  seriesId: 40,
+  seriesTitle: 'Crónicas de Medianoche',
+  seasonNumber: 1,
+  episodeNumber: 3,
+};
+
 describe('WatchHistoryService', () => {
   it('stores each record as compact JSON with its members in order and local time', async () => {
     const preferences = new MemoryPreferencesStore();
@@ -106,6 +113,9 @@ describe('WatchHistoryService', () => {
       record(94, '2026-01-01T00:00:00.000', { posterUrl: 5 }),
       record(95, 'yesterday'),
       record(96, '2026-02-30T00:00:00.000'),
+      record(97, '2026-01-01T00:00:00.000', { episode: 'T1E01' }),
+      record(98, '2026-01-01T00:00:00.000', { episode: { ...EPISODE, seriesId: undefined } }),
+      record(99, '2026-01-01T00:00:00.000', { episode: { ...EPISODE, seasonNumber: '1' } }),
     ];
     const preferences = new MemoryPreferencesStore({
       [WATCH_HISTORY_KEY]: [
@@ -122,6 +132,34 @@ describe('WatchHistoryService', () => {
     const stored = (await preferences.getStringList(WATCH_HISTORY_KEY)) ?? [];
     expect(stored).toHaveLength(4);
     expect(stored.some((text) => unreadable.includes(text))).toBe(false);
+  });
+
+  it('keeps an episode apart from the movie with the same id', async () => {
+    const preferences = new MemoryPreferencesStore();
+    const service = new WatchHistoryService(preferences);
+    await service.save(1, 'Amanecer en Valparaíso', 'm1.jpg', 300, 6000);
+    tick();
+    await service.save(1, 'Crónicas de Medianoche · T1E03 · Umbral', 's40.jpg', 120, 1500, EPISODE);
+    tick();
+    await service.save(1, 'Crónicas de Medianoche · T1E03 · Umbral', 's40.jpg', 140, 1500, EPISODE);
+
+    expect(await service.getEntry(1)).toMatchObject({ positionSeconds: 300, episode: null });
+    const entries = await service.getAll();
+    expect(entries.map((e) => [e.positionSeconds, e.episodeLabel])).toEqual([
+      [140, 'T1E03'],
+      [300, null],
+    ]);
+    expect((await preferences.getStringList(WATCH_HISTORY_KEY))?.[0]).toBe(
+      '{"movieId":1,"title":"Crónicas de Medianoche · T1E03 · Umbral","posterUrl":"s40.jpg",' +
+        '"positionSeconds":140,"durationSeconds":1500,"watchedAt":"2026-03-04T05:06:09.089",' +
+        '"episode":{"seriesId":40,"seriesTitle":"Crónicas de Medianoche","seasonNumber":1,"episodeNumber":3}}',
+    );
+  });
+
+  it('answers no movie entry for an id only an episode was saved under', async () => {
+    const service = new WatchHistoryService(new MemoryPreferencesStore());
+    await service.save(5, 'Serie · T1E01 · Piloto', null, 60, 600, EPISODE);
+    expect(await service.getEntry(5)).toBeNull();
   });
 
   it('answers no entry for a movie never saved', async () => {
@@ -166,8 +204,10 @@ describe('WatchEntry', () => {
     expect(entry(position, duration).isFinished).toBe(finished);
   });
 
-  it('reads back what it writes', () => {
-    const original = entry(42, 100);
-    expect(WatchEntry.fromJson(original.toJson())).toEqual(original);
+  it('reads back what it writes, for a movie and for an episode', () => {
+    const movie = entry(42, 100);
+    expect(WatchEntry.fromJson(movie.toJson())).toEqual(movie);
+    const episode = new WatchEntry({ ...movie, episode: EPISODE });
+    expect(WatchEntry.fromJson(episode.toJson())).toEqual(episode);
   });
 });

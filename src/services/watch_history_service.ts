@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { JsonReader } from '../models/json_reader.ts';
+import { episodeLabel } from '../models/series_models.ts';
 import { formatLocalDateTime } from './local_date_time.ts';
 import { StoredRecordList, readStoredDateTime } from './stored_record_list.ts';
 
@@ -10,6 +11,14 @@ const MIN_POSITION_SECONDS = 5;
 /** Saved positions up to this many seconds mean from the start: no resume offered, no seek. */
 export const RESUME_MIN_SECONDS = 10;
 
+/** The episode a record is of; a record without one is a movie's. */
+export interface EpisodeOf {
+  seriesId: number;
+  seriesTitle: string;
+  seasonNumber: number;
+  episodeNumber: number;
+}
+
 export interface WatchEntryJson {
   movieId: number;
   title: string;
@@ -17,16 +26,20 @@ export interface WatchEntryJson {
   positionSeconds: number;
   durationSeconds: number;
   watchedAt: string;
+  /** Only in an episode's record; earlier records never have it and are movies'. */
+  episode?: EpisodeOf;
 }
 
-/** How far the viewer got in one movie (or episode). */
+/** How far the viewer got in one movie or one episode. */
 export class WatchEntry {
+  /** The movie's id, or the episode's when `episode` is set. */
   readonly movieId: number;
   readonly title: string;
   readonly posterUrl: string | null;
   readonly positionSeconds: number;
   readonly durationSeconds: number;
   readonly watchedAt: Date;
+  readonly episode: EpisodeOf | null;
 
   constructor(fields: {
     movieId: number;
@@ -35,6 +48,7 @@ export class WatchEntry {
     positionSeconds: number;
     durationSeconds: number;
     watchedAt: Date;
+    episode?: EpisodeOf | null;
   }) {
     this.movieId = fields.movieId;
     this.title = fields.title;
@@ -42,6 +56,18 @@ export class WatchEntry {
     this.positionSeconds = fields.positionSeconds;
     this.durationSeconds = fields.durationSeconds;
     this.watchedAt = fields.watchedAt;
+    this.episode = fields.episode ?? null;
+  }
+
+  /** "T1E03" for an episode, null for a movie. */
+  get episodeLabel(): string | null {
+    const episode = this.episode;
+    return episode === null ? null : episodeLabel(episode.seasonNumber, episode.episodeNumber);
+  }
+
+  /** Whether this record and `other` are of the same movie, or of the same episode. */
+  isOfSameTitle(other: WatchEntry): boolean {
+    return this.movieId === other.movieId && (this.episode === null) === (other.episode === null);
   }
 
   /** Share of the video watched, from 0 to 1. */
@@ -63,6 +89,7 @@ export class WatchEntry {
       positionSeconds: reader.int('positionSeconds'),
       durationSeconds: reader.int('durationSeconds'),
       watchedAt: readStoredDateTime(reader, 'watchedAt'),
+      episode: readEpisodeOf(reader.objectOrNull('episode')),
     });
   }
 
@@ -74,8 +101,19 @@ export class WatchEntry {
       positionSeconds: this.positionSeconds,
       durationSeconds: this.durationSeconds,
       watchedAt: formatLocalDateTime(this.watchedAt),
+      ...(this.episode === null ? {} : { episode: { ...this.episode } }),
     };
   }
+}
+
+function readEpisodeOf(reader: JsonReader | null): EpisodeOf | null {
+  if (reader === null) return null;
+  return {
+    seriesId: reader.int('seriesId'),
+    seriesTitle: reader.text('seriesTitle'),
+    seasonNumber: reader.int('seasonNumber'),
+    episodeNumber: reader.int('episodeNumber'),
+  };
 }
 
 /** The device's watch positions: at most 20 records, newest first. */
@@ -91,26 +129,32 @@ export class WatchHistoryService {
   }
 
   getAll(): Promise<WatchEntry[]> {
-    return this._list.serialized(() => this._list.readAll());
+    return this._list.readAll();
   }
 
+  /** The record of that movie; an episode's record never answers for a movie. */
   async getEntry(movieId: number): Promise<WatchEntry | null> {
-    return (await this.getAll()).find((entry) => entry.movieId === movieId) ?? null;
+    const entries = await this.getAll();
+    return entries.find((entry) => entry.episode === null && entry.movieId === movieId) ?? null;
   }
 
-  /** Records a position; one below 5 seconds is ignored and leaves an earlier record as it was. */
+  /**
+   * Records a position of a movie, or of an episode when `episode` says which (`movieId` is then
+   * the episode's id). One below 5 seconds is ignored and leaves an earlier record as it was.
+   */
   save(
     movieId: number,
     title: string,
     posterUrl: string | null | undefined,
     positionSeconds: number,
     durationSeconds: number,
+    episode: EpisodeOf | null = null,
   ): Promise<void> {
     // A position that is no number (a stream not yet started) is nothing to resume either.
     if (!(positionSeconds >= MIN_POSITION_SECONDS) || !Number.isFinite(positionSeconds)) {
       return Promise.resolve();
     }
-    return this._list.serialized(async () => {
+    return this._list.update((entries) => {
       const entry = new WatchEntry({
         movieId,
         title,
@@ -120,9 +164,10 @@ export class WatchHistoryService {
         // A live stream has no length: stored as 0 (no progress) rather than as an unreadable record.
         durationSeconds: Number.isFinite(durationSeconds) ? Math.floor(durationSeconds) : 0,
         watchedAt: new Date(),
+        episode,
       });
-      const others = (await this._list.readAll()).filter((e) => e.movieId !== movieId);
-      await this._list.writeAll([entry, ...others].slice(0, MAX_ENTRIES));
+      const others = entries.filter((other) => !other.isOfSameTitle(entry));
+      return [entry, ...others].slice(0, MAX_ENTRIES);
     });
   }
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromHome } from './browse_helpers.ts';
 import { e2eSession, type ViewportName } from './harness.ts';
 import { watchPresence } from './presence_clock.ts';
-import { seedPreferences, watchRecord } from './home_fixtures.ts';
+import { seedPreferences, storedList, watchRecord } from './home_fixtures.ts';
 
 const session = e2eSession(['--quiet']);
 beforeAll(() => session.setup());
@@ -140,8 +140,7 @@ describe('movie detail', () => {
   it('keeps the header bookmark and the "Mi lista" button in sync on the phone', async () => {
     const page = await openMovie('phone', AMANECER.title);
     const detail = page.locator('[data-screen="movie-detail"]');
-    const stored = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('favorites_v1') ?? '[]').length);
+    const stored = async () => (await storedList(page, 'favorites_v1')).length;
     await detail.getByRole('button', { name: 'Añadir a mi lista' }).click();
     await detail.getByRole('button', { name: 'En mi lista', exact: true }).waitFor();
     await detail.getByRole('button', { name: 'Quitar de mi lista' }).waitFor();

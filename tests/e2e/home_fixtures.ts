@@ -72,7 +72,10 @@ export function favoriteRecord(movieId: number) {
   });
 }
 
-/** Puts preferences in the page's storage before the app starts (list values as JSON arrays). */
+/**
+ * Puts preferences in `localStorage` before the app starts (list values as JSON arrays), where
+ * earlier versions of the app kept them: the app moves them to its own store when it first starts.
+ */
 export async function seedPreferences(page: Page, values: Record<string, string | string[]>) {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded') !== null) return;
@@ -81,4 +84,22 @@ export async function seedPreferences(page: Page, values: Record<string, string 
       localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
     }
   }, values);
+}
+
+/** The list of texts the app keeps under `key`; only after the app has written to its store. */
+export function storedList(page: Page, key: string): Promise<string[]> {
+  return page.evaluate(async (key) => {
+    const request = indexedDB.open('zaziva_preferences');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const get = db.transaction('values').objectStore('values').get(key);
+    const text = await new Promise<unknown>((resolve, reject) => {
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return typeof text === 'string' ? (JSON.parse(text) as string[]) : [];
+  }, key);
 }

@@ -128,6 +128,7 @@ describe('_HomeScreenState', () => {
     const page = vi.fn(() => new Promise<void>((resolve) => pops.push(resolve)));
     const routes: HomeRoutes = {
       movieDetail: page,
+      seriesDetail: page,
       player: page,
       catalog: page,
       series: page,
@@ -160,6 +161,24 @@ describe('_HomeScreenState', () => {
   it.each<[string, (s: _HomeScreenState) => Promise<void>, unknown[], boolean]>([
     ['_openMovie', (s) => s._openMovie(movie(7)), [7], true],
     ['_openMovieById', (s) => s._openMovieById(8), [8], true],
+    [
+      "_openWatchEntry of a movie's record",
+      (s) => s._openWatchEntry(watched(8, 60, 600)),
+      [8],
+      true,
+    ],
+    [
+      "_openWatchEntry of an episode's record opens the series at its season",
+      (s) =>
+        s._openWatchEntry(
+          new WatchEntry({
+            ...watched(8, 60, 600),
+            episode: { seriesId: 40, seriesTitle: 'S', seasonNumber: 2, episodeNumber: 5 },
+          }),
+        ),
+      [40, 2],
+      true,
+    ],
     [
       '_playMovie',
       (s) => s._playMovie(movie(9)),

@@ -11,6 +11,8 @@ export const UPDATE_PROMPT_DELAY_MS = 2000;
 /** The pages the home screen opens; each promise settles when that page is popped. */
 export interface HomeRoutes {
   movieDetail(movieId: number): Promise<void>;
+  /** The series' page with `season` listed, when the series has it. */
+  seriesDetail(seriesId: number, season: number): Promise<void>;
   player(props: PlayerScreenProps): Promise<void>;
   catalog(search: boolean): Promise<void>;
   series(): Promise<void>;
@@ -90,6 +92,14 @@ export class _HomeScreenState extends ScreenState {
 
   async _openMovieById(id: number): Promise<void> {
     await this.routes.movieDetail(id);
+    this._refreshLocalData();
+  }
+
+  /** A continue-watching card opens what it shows: the movie's page, or the episode's series. */
+  async _openWatchEntry(entry: WatchEntry): Promise<void> {
+    const episode = entry.episode;
+    if (episode === null) return this._openMovieById(entry.movieId);
+    await this.routes.seriesDetail(episode.seriesId, episode.seasonNumber);
     this._refreshLocalData();
   }
 

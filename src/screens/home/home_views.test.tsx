@@ -130,6 +130,30 @@ describe('home rows', () => {
   });
 });
 
+describe('_WatchCard of an episode', () => {
+  it('shows the series and the episode label, not the title saved with the position', () => {
+    const entry = new WatchEntry({
+      movieId: 1,
+      title: 'Crónicas de Medianoche · T1E03 · Umbral',
+      posterUrl: null,
+      positionSeconds: 60,
+      durationSeconds: 600,
+      watchedAt: new Date(),
+      episode: {
+        seriesId: 40,
+        seriesTitle: 'Crónicas de Medianoche',
+        seasonNumber: 1,
+        episodeNumber: 3,
+      },
+    });
+    render(<_WatchCard entry={entry} onTap={vi.fn()} />);
+    const card = screen.getByRole('button', { name: 'Crónicas de Medianoche T1E03' });
+    expect(card.textContent).toContain('T1E03');
+    expect(card.textContent).toContain('Crónicas de Medianoche');
+    expect(card.textContent).not.toContain('Umbral');
+  });
+});
+
 describe('home cards', () => {
   const at = new Date(2026, 0, 1);
   const cardsWith = (posterUrl: string | null) => ({

@@ -90,7 +90,7 @@ function CardPlaceholder(props: { bookmark: boolean }) {
   );
 }
 
-function TitleStrip(props: { title: string }) {
+function TitleStrip(props: { title: string; caption?: string }) {
   return (
     <div
       style={{
@@ -102,6 +102,11 @@ function TitleStrip(props: { title: string }) {
         background: `linear-gradient(to bottom, transparent, ${argb(0xcc000000)})`,
       }}
     >
+      {props.caption !== undefined && (
+        <span style={{ display: 'block', color: colors.accent, fontSize: 10, fontWeight: 700 }}>
+          {props.caption}
+        </span>
+      )}
       <span
         style={{
           ...lineClamp(2),
@@ -146,6 +151,8 @@ interface CardLook {
   bookmark: boolean;
   /** Watch progress from 0 to 1; only the continue-watching card has a bar. */
   progress?: number;
+  /** A line above the title: an episode's "T1E03". */
+  caption?: string;
 }
 
 /** What a card shows inside its frame; kept as it is while only the focus changes. */
@@ -160,7 +167,7 @@ const CardContent = memo(function CardContent(props: CardLook) {
           <NetworkImage src={props.posterUrl} error={placeholder} />
         </div>
       )}
-      <TitleStrip title={props.title} />
+      <TitleStrip title={props.title} caption={props.caption} />
       {props.progress !== undefined && <ProgressBar progress={props.progress} />}
     </div>
   );
@@ -219,7 +226,7 @@ function HomeCard(props: CardLook & { onTap: () => void; glow: boolean }) {
     <TvButton
       autofocus={false}
       onPressed={onTap}
-      label={look.title}
+      label={look.caption === undefined ? look.title : `${look.title} ${look.caption}`}
       builder={(focused) => (
         <div
           data-focused={focused || undefined}
@@ -252,6 +259,7 @@ export function _MovieCardTv(props: { movie: Movie; onTap: () => void }) {
   );
 }
 
+/** A movie's position, or an episode's shown as its series with the "T1E03" label. */
 export function _WatchCard(props: { entry: WatchEntry; onTap: () => void }) {
   const { entry } = props;
   return (
@@ -259,7 +267,8 @@ export function _WatchCard(props: { entry: WatchEntry; onTap: () => void }) {
       onTap={props.onTap}
       glow
       posterUrl={entry.posterUrl}
-      title={entry.title}
+      title={entry.episode?.seriesTitle ?? entry.title}
+      caption={entry.episodeLabel ?? undefined}
       bookmark={false}
       progress={entry.progress}
     />

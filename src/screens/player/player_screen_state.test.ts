@@ -236,7 +236,7 @@ describe('position saving', () => {
     h.player.emit({ position, duration });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.saves).toEqual(
-      saved ? [[7, 'Película', 'http://p/given.jpg', 5, Math.trunc(duration / 1000)]] : [],
+      saved ? [[7, 'Película', 'http://p/given.jpg', 5, Math.trunc(duration / 1000), null]] : [],
     );
   });
 
@@ -248,7 +248,7 @@ describe('position saving', () => {
     expect(h.saves).toHaveLength(3);
     h.player.emit({ position: 42_900 });
     h.state.dispose();
-    expect(h.saves.at(-1)).toEqual([7, 'Película', 'http://p/given.jpg', 42, 100]);
+    expect(h.saves.at(-1)).toEqual([7, 'Película', 'http://p/given.jpg', 42, 100, null]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(h.saves).toHaveLength(4);
   });
@@ -264,6 +264,16 @@ describe('position saving', () => {
     answer(new Movie({ id: 7, title: 'M', posterUrl: 'http://p/fetched.jpg' }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.saves.map((s) => s[2])).toEqual([null, 'http://p/fetched.jpg']);
+  });
+
+  it("saves an episode's position as that episode's and never asks for a movie's poster", async () => {
+    const episode = { seriesId: 40, seriesTitle: 'Serie', seasonNumber: 1, episodeNumber: 3 };
+    const h = start({ links: [link1], episode });
+    await settle();
+    h.player.emit({ position: 20_000, duration: 100_000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.api.getMovie).not.toHaveBeenCalled();
+    expect(h.saves).toEqual([[7, 'Película', null, 20, 100, episode]]);
   });
 
   it('keeps going when a save fails', async () => {

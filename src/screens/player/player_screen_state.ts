@@ -3,6 +3,7 @@ import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import type { ApiService } from '../../services/api_service.ts';
+import type { EpisodeOf } from '../../services/watch_history_service.ts';
 import {
   APP_ORIENTATIONS,
   PLAYER_ORIENTATIONS,
@@ -17,6 +18,8 @@ export interface PlayerScreenProps {
   startPosition: number;
   links?: readonly VideoLink[] | null;
   posterUrl?: string | null;
+  /** Set when `movieId` is an episode's id: the position is saved as that episode's. */
+  episode?: EpisodeOf | null;
 }
 
 /** libmpv's buffering and output settings, set in this order before anything is opened. */
@@ -149,8 +152,9 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _fetchPosterInBackground(): void {
-    if (this.widget.posterUrl != null) {
-      this._posterUrl = this.widget.posterUrl;
+    // An episode's id is no movie's: asking for that movie would save a stranger's poster.
+    if (this.widget.posterUrl != null || this.widget.episode != null) {
+      this._posterUrl = this.widget.posterUrl ?? null;
       return;
     }
     this.deps.app.api.getMovie(this.widget.movieId).then(
@@ -165,9 +169,9 @@ export class _PlayerScreenState extends ScreenState {
     const position = Math.trunc(this._player.state.position / 1000);
     const duration = Math.trunc(this._player.state.duration / 1000);
     if (position < SAVE_MIN_POSITION_S || duration < SAVE_MIN_DURATION_S) return;
-    const { movieId, title } = this.widget;
+    const { movieId, title, episode } = this.widget;
     this.deps.app
-      .saveWatchPosition(movieId, title, this._posterUrl, position, duration)
+      .saveWatchPosition(movieId, title, this._posterUrl, position, duration, episode ?? null)
       // A store that refuses the write costs this one save; the next one tries again.
       .catch(() => {});
   }

@@ -17,7 +17,7 @@ const season = (seasonNumber: number, episodes: SeriesEpisode[] = []) =>
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function mount(answer: () => Promise<Series | null>) {
+function mount(answer: () => Promise<Series | null>, initialSeason?: number) {
   const app = {
     api: {
       getSeriesDetail: vi.fn(answer),
@@ -28,14 +28,14 @@ function mount(answer: () => Promise<Series | null>) {
   const openPlayer = vi.fn(async (_: PlayerScreenProps) => {});
   const showMessage = vi.fn();
   const host: SerieDetailHost = { app, openPlayer, showMessage };
-  const state = new _SerieDetailScreenState(host, 5);
+  const state = new _SerieDetailScreenState(host, 5, initialSeason);
   state.mounted = true;
   state.initState();
   return { state, app, openPlayer, showMessage };
 }
 
 const seriesWith = (seasons: SeriesSeason[], title = 'Crónicas') =>
-  new Series({ id: 5, title, seasons });
+  new Series({ id: 5, title, seasons, posterUrl: 'http://p/s5.jpg' });
 
 describe('_SerieDetailScreenState loading', () => {
   it('selects the first season in list order and reports the view', async () => {
@@ -44,6 +44,15 @@ describe('_SerieDetailScreenState loading', () => {
     await flush();
     expect([state._loading, state._selectedSeason]).toEqual([false, 3]);
     expect(app.logView).toHaveBeenCalledWith('series', 5);
+  });
+
+  it.each([
+    [2, 2],
+    [9, 3],
+  ])('opened for season %i lists season %i first', async (wanted, selected) => {
+    const { state } = mount(async () => seriesWith([season(3), season(1), season(2)]), wanted);
+    await flush();
+    expect(state._selectedSeason).toBe(selected);
   });
 
   it('shows no series without an error and reports no view when the backend has none', async () => {
@@ -101,6 +110,8 @@ describe('_SerieDetailScreenState._playEpisode', () => {
       title: playerTitle,
       startPosition: 0,
       links: [link],
+      posterUrl: 'http://p/s5.jpg',
+      episode: { seriesId: 5, seriesTitle: title, seasonNumber: 1, episodeNumber: 3 },
     });
   });
 

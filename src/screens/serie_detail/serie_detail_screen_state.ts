@@ -31,6 +31,8 @@ export class _SerieDetailScreenState extends ScreenState {
   constructor(
     private readonly host: SerieDetailHost,
     readonly seriesId: number,
+    /** The season to list first, when the series has it (the one of a resumed episode). */
+    private readonly _initialSeason?: number,
   ) {
     super();
   }
@@ -49,7 +51,10 @@ export class _SerieDetailScreenState extends ScreenState {
       this.setState(() => {
         this._series = series;
         this._loading = false;
-        this._selectedSeason = series?.seasons[0]?.seasonNumber ?? 0;
+        const seasons = series?.seasons ?? [];
+        const first =
+          seasons.find((season) => season.seasonNumber === this._initialSeason) ?? seasons[0];
+        this._selectedSeason = first?.seasonNumber ?? 0;
       });
       if (this.mounted && series !== null) this.host.app.logView('series', this.seriesId);
     } catch (error) {
@@ -95,11 +100,20 @@ export class _SerieDetailScreenState extends ScreenState {
       this.host.showMessage(NO_LINKS_MESSAGE, NO_LINKS_MESSAGE_MS);
       return;
     }
+    const seriesTitle = this._series?.title ?? '';
     await this.host.openPlayer({
       movieId: episode.id,
       title: this._playerTitle(episode),
       startPosition: 0,
       links,
+      // The position is kept as this episode's, shown with the series' poster.
+      posterUrl: this._series?.posterUrl ?? null,
+      episode: {
+        seriesId: this.seriesId,
+        seriesTitle,
+        seasonNumber: episode.seasonNumber,
+        episodeNumber: episode.episodeNumber,
+      },
     });
   }
 }
