@@ -1,0 +1,163 @@
+// The device library in real Chromium with a profile on disk: what the viewer was shown as saved
+// survives the browser being killed a second later, and two windows changing the favourites at the
+// same time lose none of each other's changes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const moduleUrl = (file: string) => `/@fs${path.join(root, 'src', file)}`;
+
+const PAGE = `<!doctype html><title>library</title><script type="module">
+import { WebPreferencesStore } from '${moduleUrl('platform/preferences.ts')}';
+import { FavoritesService } from '${moduleUrl('services/favorites_service.ts')}';
+import { WatchHistoryService } from '${moduleUrl('services/watch_history_service.ts')}';
+const preferences = new WebPreferencesStore();
+window.library = {
+  favorites: new FavoritesService(preferences),
+  history: new WatchHistoryService(preferences),
+};
+</script>`;
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped */
+
+let pageRoot: string;
+let server: ViteDevServer;
+let origin: string;
+
+beforeAll(async () => {
+  pageRoot = mkdtempSync(path.join(tmpdir(), 'zaziva-library-'));
+  writeFileSync(path.join(pageRoot, 'index.html'), PAGE);
+  server = await createServer({
+    configFile: false,
+    root: pageRoot,
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root, pageRoot] } },
+  });
+  await server.listen();
+  origin = server.resolvedUrls!.local[0];
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(pageRoot, { recursive: true, force: true });
+});
+
+/** A Chromium of our own on a profile folder, so that it can be killed like a crashed device. */
+async function startChromium(profile: string): Promise<{ browser: Browser; kill(): void }> {
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      ...chromiumLaunchArgs(),
+      '--headless',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const kill = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', kill);
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /DevTools listening on (ws:\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    void exited.then(() => reject(new Error(`Chromium exited:\n${output}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return {
+    browser,
+    kill() {
+      kill();
+      process.off('exit', kill);
+    },
+  };
+}
+
+async function libraryPage(browser: Browser): Promise<Page> {
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => 'library' in window);
+  return page;
+}
+
+describe('the device library', () => {
+  it('keeps a favourite toggled and a position saved one second before a hard kill', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
+    try {
+      for (let round = 1; round <= 3; round++) {
+        const chrome = await startChromium(profile);
+        const page = await libraryPage(chrome.browser);
+        await page.evaluate(async (round) => {
+          const { favorites, history } = (window as any).library;
+          await favorites.toggle(round, `Película ${round}`, null);
+          await history.save(round, `Película ${round}`, null, 60 * round, 6000);
+        }, round);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        chrome.kill();
+
+        const after = await startChromium(profile);
+        const found = await (
+          await libraryPage(after.browser)
+        ).evaluate(async () => {
+          const { favorites, history } = (window as any).library;
+          const ids = (entries: { movieId: number }[]) => entries.map((e) => e.movieId);
+          return {
+            favorites: ids(await favorites.getAll()),
+            positions: (await history.getAll()).map((e: any) => e.positionSeconds),
+          };
+        });
+        after.kill();
+        const saved = Array.from({ length: round }, (_, i) => round - i);
+        expect(found).toEqual({ favorites: saved, positions: saved.map((r) => 60 * r) });
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('loses no favourite when two windows add theirs at the same time', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
+    const chrome = await startChromium(profile);
+    try {
+      const windows = [await libraryPage(chrome.browser), await libraryPage(chrome.browser)];
+      await Promise.all(
+        windows.map((page, w) =>
+          page.evaluate(async (w) => {
+            const { favorites } = (window as any).library;
+            const adds = Array.from({ length: 25 }, (_, i) =>
+              favorites.add(w * 100 + i, `Película ${w * 100 + i}`, null),
+            );
+            await Promise.all(adds);
+          }, w),
+        ),
+      );
+      // Each window reads what the other wrote.
+      for (const page of windows) {
+        const count = await page.evaluate(
+          async () => (await (window as any).library.favorites.getAll()).length,
+        );
+        expect(count).toBe(50);
+      }
+    } finally {
+      chrome.kill();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
