@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveApiBaseUrl } from './scripts/api_base_url.ts';
 
 // The backend address is fixed at build time and checked here, so a bad value fails the build.
@@ -12,4 +13,27 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
   },
+  plugins: [
+    // The app shell for starting without a network: every file of the build, precached by a
+    // service worker that the page registers itself (src/platform/offline_shell.ts). A new
+    // build's worker waits until every window of the old one has closed, so an update takes
+    // effect on the next start rather than under a running page.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest}',
+          'icons/*.png',
+          // Spanish needs only the Latin subsets of the text font; the icon font is one file.
+          'assets/roboto-latin-*.woff2',
+          'assets/material-symbols-*.woff2',
+        ],
+        // The icon font is about 4 MiB.
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

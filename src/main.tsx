@@ -8,6 +8,7 @@ import {
   AndroidSystemServices,
   installAndroidWakeLock,
 } from './platform/android_ports.ts';
+import { registerOfflineShell } from './platform/offline_shell.ts';
 import { WebCredentialStore } from './platform/credentials.ts';
 import { WebPreferencesStore } from './platform/preferences.ts';
 import { APP_ORIENTATIONS, WebSystemServices } from './platform/system_services.ts';
@@ -39,3 +40,6 @@ createRoot(document.getElementById('root')!).render(
     </AppProviderScope>
   </SystemServicesScope>,
 );
+
+// The Android shell carries the app in its own package; a browser keeps it with a service worker.
+if (android === null) registerOfflineShell();

@@ -129,6 +129,9 @@ export async function openPage(
     hasTouch: touch,
     isMobile: touch,
     deviceScaleFactor: 1,
+    // The app's offline shell would serve later loads from its cache, out of reach of page.route;
+    // the offline tests open their own context with it.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   // Closing a page ends its context; at the end of a file the browser may already be going away.

@@ -255,3 +255,72 @@ describe('broken source', () => {
     await page.close();
   });
 });
+
+describe('system media controls', () => {
+  /** Keeps the handlers the page gives the media session, so the test can press them as the system would. */
+  const recordMediaActions = async (page: Page) => {
+    await page.addInitScript(() => {
+      const handlers = new Map<string, MediaSessionActionHandler | null>();
+      (window as unknown as { mediaActions: typeof handlers }).mediaActions = handlers;
+      const original = MediaSession.prototype.setActionHandler;
+      MediaSession.prototype.setActionHandler = function (action, handler) {
+        handlers.set(action, handler);
+        original.call(this, action, handler);
+      };
+    });
+  };
+  const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
+    page.evaluate(
+      ([name, extra]) => {
+        const handlers = (window as unknown as { mediaActions: Map<string, (d: object) => void> })
+          .mediaActions;
+        handlers.get(name)!({ action: name, ...extra });
+      },
+      [action, details] as const,
+    );
+  const sessionState = (page: Page) =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title ?? null,
+      artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? [],
+      playback: navigator.mediaSession.playbackState,
+      handlers: [
+        ...(window as unknown as { mediaActions: Map<string, unknown> }).mediaActions,
+      ].flatMap(([name, handler]) => (handler ? [name] : [])),
+    }));
+
+  it('shows the title and artwork, and its play, pause and seek handlers drive the player', async () => {
+    const poster = new URL('/media/posters/amanecer.jpg', session.backend.baseUrl).href;
+    const page = await session.openPlayer(
+      {
+        movieId: 1,
+        title: 'Amanecer',
+        startPosition: 0,
+        links: [session.links.mp4],
+        posterUrl: poster,
+      },
+      recordMediaActions,
+    );
+    await waitPlaying(page);
+    expect(await sessionState(page)).toEqual({
+      title: 'Amanecer',
+      artwork: [poster],
+      playback: 'playing',
+      handlers: ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'],
+    });
+
+    await press(page, 'pause');
+    await page.waitForFunction(() => document.querySelector('video')!.paused);
+    await expect.poll(async () => (await sessionState(page)).playback).toBe('paused');
+    await press(page, 'seekto', { seekTime: 15 });
+    await expect.poll(() => positionSeconds(page)).toBe(15);
+    await press(page, 'seekbackward');
+    await expect.poll(() => positionSeconds(page)).toBe(5);
+    await press(page, 'play');
+    await waitPlaying(page, 5);
+
+    await page.getByRole('main').press('Escape');
+    await page.getByRole('main').waitFor({ state: 'detached' });
+    expect(await sessionState(page)).toMatchObject({ title: null, playback: 'none', handlers: [] });
+    await page.close();
+  });
+});

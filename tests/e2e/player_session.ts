@@ -20,8 +20,14 @@ export interface PlayerSession {
   browser: Browser;
   /** The demo catalogue's sources: its HLS stream, its MP4 file and its broken address. */
   links: { hls: FixtureLink; mp4: FixtureLink; broken: FixtureLink };
-  /** Opens the fixture page and activates "Reproducir", which pushes the player with `props`. */
-  openPlayer(props: Record<string, unknown>): Promise<Page>;
+  /**
+   * Opens the fixture page and activates "Reproducir", which pushes the player with `props`;
+   * `prepare` runs on the page before it loads.
+   */
+  openPlayer(
+    props: Record<string, unknown>,
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -65,10 +71,12 @@ export async function startPlayerSession(): Promise<PlayerSession> {
     backend,
     browser,
     links: { hls: byPath('master.m3u8'), mp4: byPath('.mp4'), broken: byPath('missing.m3u8') },
-    async openPlayer(props) {
+    async openPlayer(props, prepare) {
       const address = new URL(origin);
       address.searchParams.set('player', JSON.stringify(props));
-      const page = await openPage(session.browser, 'tv', address.href);
+      const page = await openPage(session.browser, 'tv');
+      await prepare?.(page);
+      await page.goto(address.href);
       await page.getByRole('button', { name: 'Reproducir' }).press('Enter');
       await page.getByRole('main').waitFor();
       return page;

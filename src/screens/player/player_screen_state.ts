@@ -1,4 +1,5 @@
 import { viewerErrorText } from '../../services/viewer_error.ts';
+import { publishMediaSession, type MediaSessionHandle } from '../../media/media_session.ts';
 import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
@@ -76,6 +77,7 @@ export class _PlayerScreenState extends ScreenState {
   _hideTimer: ReturnType<typeof setTimeout> | null = null;
   _saveTimer: ReturnType<typeof setInterval> | null = null;
   _posterUrl: string | null = null;
+  _mediaSession: MediaSessionHandle | null = null;
 
   constructor(
     readonly widget: PlayerScreenProps,
@@ -89,6 +91,10 @@ export class _PlayerScreenState extends ScreenState {
   override initState(): void {
     void this.deps.system.setPreferredOrientations(PLAYER_ORIENTATIONS);
     void this.deps.system.enterImmersiveMode();
+    this._mediaSession = publishMediaSession(this._player, {
+      title: this.widget.title,
+      artworkUrl: this.widget.posterUrl ?? null,
+    });
     void this._init();
     this._resetHideTimer();
     this._saveTimer = setInterval(() => this._savePosition(), SAVE_EVERY_MS);
@@ -159,7 +165,9 @@ export class _PlayerScreenState extends ScreenState {
     }
     this.deps.app.api.getMovie(this.widget.movieId).then(
       (movie) => {
-        if (this.mounted) this._posterUrl = movie?.posterUrl ?? null;
+        if (!this.mounted) return;
+        this._posterUrl = movie?.posterUrl ?? null;
+        this._mediaSession?.update({ title: this.widget.title, artworkUrl: this._posterUrl });
       },
       () => {},
     );
@@ -236,6 +244,7 @@ export class _PlayerScreenState extends ScreenState {
     if (this._saveTimer !== null) clearInterval(this._saveTimer);
     this._saveTimer = null;
     this._savePosition();
+    this._mediaSession?.release();
     this._player.dispose().catch(() => {});
     void this.deps.system.setPreferredOrientations(APP_ORIENTATIONS);
     void this.deps.system.leaveImmersiveMode();
