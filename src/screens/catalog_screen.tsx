@@ -2,10 +2,12 @@ import { memo } from 'react';
 import type { Movie } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { colors } from '../toolkit/theme.ts';
+import { LoadFailure } from '../widgets/load_failure.tsx';
 import { MovieCard } from '../widgets/movie_card.tsx';
 import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
@@ -37,6 +39,7 @@ export function CatalogScreen(props: { search?: boolean }) {
       ),
   );
   const showSortMenu = useSortMenu(CATALOG_SORTS, 'Ordenar películas');
+  const wide = useLayoutMode() === 'tv';
   return (
     <div role="main" data-screen="catalog" style={columnPageStyle}>
       <header
@@ -82,14 +85,25 @@ export function CatalogScreen(props: { search?: boolean }) {
           }}
         />
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state)}</div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state, wide)}</div>
     </div>
   );
 }
 
-function _buildBody(state: _CatalogScreenState) {
+function _buildBody(state: _CatalogScreenState, wide: boolean) {
   if (state._loading) {
     return <BodySpinner />;
+  }
+  if (state._loadError !== null) {
+    return (
+      <LoadFailure
+        title="No se pudieron cargar las películas"
+        message={state._loadError}
+        onRetry={() => void state._load()}
+        autofocus={wide}
+        style={{ position: 'absolute', inset: 0 }}
+      />
+    );
   }
   if (state._movies.length > 0) return <Grid state={state} />;
   return _buildEmpty(state);

@@ -1,4 +1,4 @@
-import { useContext, useRef } from 'react';
+import { useContext, useRef, type ReactElement } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppState } from '../providers/app_provider_scope.tsx';
 import { useDialog } from '../toolkit/dialog.tsx';
@@ -9,6 +9,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
 import { FeaturedBanner } from '../widgets/featured_banner.tsx';
+import { LoadFailure } from '../widgets/load_failure.tsx';
 import { SkeletonBanner, SkeletonRow } from '../widgets/skeleton.tsx';
 import { CatalogScreen } from './catalog_screen.tsx';
 import { ChannelsScreen } from './channels_screen.tsx';
@@ -16,6 +17,7 @@ import { _MobileBottomNav, _TVSidebar } from './home/chrome.tsx';
 import {
   _HomeScreenState,
   collectHomeRows,
+  loadFailureText,
   showsPlaceholders,
   type HomeRow,
 } from './home/home_screen_state.ts';
@@ -36,8 +38,11 @@ function afterFirstFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-/** The bottom page: featured carousel, local rows and catalogue rows, with TV or phone chrome. */
-export function HomeScreen() {
+/**
+ * The bottom page: featured carousel, local rows and catalogue rows, with TV or phone chrome.
+ * `signInPage` is where a sign-out in "auth" mode leads, with the backend's reason, if any.
+ */
+export function HomeScreen(props: { signInPage: (message: string | null) => ReactElement }) {
   const app = useAppState();
   const navigator = useNavigator();
   const showDialog = useDialog();
@@ -61,6 +66,7 @@ export function HomeScreen() {
               (close) => <_UpdateDialog apkUrl={apkUrl} downloader={downloader} close={close} />,
               { barrierDismissible: false, label: UPDATE_TEXTS.title },
             ),
+          signIn: (message) => void navigator.resetTo(props.signInPage(message)),
         },
         afterFirstFrame,
       ),
@@ -133,11 +139,18 @@ function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: b
     );
   }
   const rows = collectHomeRows(app);
-  const empty = app.featured.length === 0 && rows.length === 0;
+  const failure = loadFailureText(app, rows);
+  const empty = app.featured.length === 0 && rows.length === 0 && failure === null;
   return (
     <PullToRefresh onRefresh={() => app.loadHome()} scrollRef={scrollRef}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <_Header state={state} userName={app.userName} daysRemaining={app.daysRemaining} />
+        <_Header
+          state={state}
+          userName={app.userName}
+          daysRemaining={app.daysRemaining}
+          // The phone has no sidebar: its sign-out sits in the account notice.
+          onSignOut={wide ? undefined : () => void app.logout()}
+        />
         {app.featured.length > 0 && (
           <FeaturedBanner
             movies={app.featured}
@@ -150,6 +163,15 @@ function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: b
             {_buildRow(state, row)}
           </RowSlot>
         ))}
+        {failure !== null && (
+          <LoadFailure
+            title="No se pudo cargar el contenido"
+            message={failure}
+            onRetry={() => void app.loadHome()}
+            autofocus={wide}
+            style={{ flex: 1 }}
+          />
+        )}
         {empty && (
           <div
             style={{
@@ -205,6 +227,7 @@ function _Header(props: {
   state: _HomeScreenState;
   userName: string | null;
   daysRemaining: number;
+  onSignOut: (() => void) | undefined;
 }) {
   return (
     <header
@@ -218,7 +241,11 @@ function _Header(props: {
       <_Logo size={20} weight={700} />
       <div style={{ flex: 1 }} />
       {props.userName !== null && (
-        <_UserChip name={props.userName} daysRemaining={props.daysRemaining} />
+        <_UserChip
+          name={props.userName}
+          daysRemaining={props.daysRemaining}
+          onSignOut={props.onSignOut}
+        />
       )}
       <button
         type="button"

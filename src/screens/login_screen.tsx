@@ -6,7 +6,7 @@ import { Icon } from '../toolkit/icon.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
-import { colors, focusTransitionMs } from '../toolkit/theme.ts';
+import { colors, focusTransitionMs, primaryButtonFill } from '../toolkit/theme.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import { HomeScreen } from './home_screen.tsx';
@@ -53,8 +53,13 @@ export class _LoginScreenState extends ScreenState {
   _error: string | null = null;
   _obscure = true;
 
-  constructor(private readonly _host: LoginHost) {
+  /** `message` says why the sign-in screen came up again (the backend ended the session). */
+  constructor(
+    private readonly _host: LoginHost,
+    message: string | null = null,
+  ) {
     super();
+    this._error = message;
   }
 
   _setText(ctrl: TextController, text: string): void {
@@ -138,16 +143,21 @@ export class _LoginScreenState extends ScreenState {
   }
 }
 
-export function LoginScreen() {
+/** The sign-in page; `message`, when given, is shown under the fields from the start. */
+export function LoginScreen(props: { message?: string | null }) {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const wide = useLayoutMode() === 'tv';
   const state = useScreenState(
     () =>
-      new _LoginScreenState({
-        provider,
-        replaceWithHome: () => void navigator.pushReplacement(<HomeScreen />),
-      }),
+      new _LoginScreenState(
+        {
+          provider,
+          replaceWithHome: () =>
+            void navigator.pushReplacement(<HomeScreen signInPage={signInPage} />),
+        },
+        props.message ?? null,
+      ),
   );
 
   return (
@@ -220,13 +230,7 @@ export function LoginScreen() {
             label="Entrar"
             onPressed={() => state._onButtonPressed()}
             builder={(focused) => (
-              <div
-                style={{
-                  ...buttonStyle,
-                  background: focused ? colors.accentBright : colors.accent,
-                  boxShadow: focused ? '0 0 12px 2px rgb(229 9 20 / 0.5)' : 'none',
-                }}
-              >
+              <div style={{ ...buttonStyle, ...primaryButtonFill(focused) }}>
                 {state._loading ? (
                   <Spinner size={22} strokeWidth={2} color={colors.white} />
                 ) : (
@@ -239,6 +243,11 @@ export function LoginScreen() {
       </form>
     </main>
   );
+}
+
+/** The sign-in page that a home screen opened from here goes back to when the session ends. */
+function signInPage(message: string | null) {
+  return <LoginScreen message={message} />;
 }
 
 interface FieldOptions {

@@ -106,7 +106,11 @@ export function SplashScreen() {
         replaceWith: async (next) => {
           const [login, home] = await nextScreens;
           void navigator.pushReplacement(
-            next === 'login' ? <login.LoginScreen /> : <home.HomeScreen />,
+            next === 'login' ? (
+              <login.LoginScreen />
+            ) : (
+              <home.HomeScreen signInPage={(message) => <login.LoginScreen message={message} />} />
+            ),
           );
         },
       }),

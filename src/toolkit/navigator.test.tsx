@@ -69,6 +69,29 @@ describe('Navigator', () => {
     expect(visiblePages()).toEqual(['home 0']);
   });
 
+  it('resets to one page: every earlier push settles and back has nothing left to pop', async () => {
+    const { navs, grabber } = setUp((grab) => <Page name="home" grab={grab} />);
+    const settled: string[] = [];
+    act(
+      () =>
+        void navs.first
+          .push(<Page name="detail" grab={grabber('detail')} />)
+          .then(() => settled.push('detail')),
+    );
+    act(
+      () =>
+        void navs.detail
+          .push(<Page name="player" grab={grabber('player')} />)
+          .then(() => settled.push('player')),
+    );
+    act(() => void navs.player.resetTo(<Page name="login" />));
+    await act(async () => {});
+    expect(settled.sort()).toEqual(['detail', 'player']);
+    expect(document.querySelectorAll('.zv-page')).toHaveLength(1);
+    pressBack();
+    expect(visiblePages()).toEqual(['login 0']);
+  });
+
   it.each(['Escape', 'GoBack', 'BrowserBack'])('pops on %s but never the only page', (key) => {
     const { navs } = setUp((grab) => <Page name="home" grab={grab} />);
     pressBack(key);

@@ -25,6 +25,8 @@ export interface NavigatorHandle {
   push(page: ReactElement): Promise<void>;
   /** Puts `page` in the place of the calling page (the top page when called outside a page). */
   pushReplacement(page: ReactElement): Promise<void>;
+  /** Makes `page` the only page of the stack (the start of a new session). */
+  resetTo(page: ReactElement): Promise<void>;
   /** Pops the calling page if it is on top and not the only page; a late call does nothing. */
   pop(): void;
   readonly canPop: boolean;
@@ -162,6 +164,7 @@ export function useNavigator(): NavigatorHandle {
     () => ({
       push: (page) => stack.push(page),
       pushReplacement: (page) => stack.pushReplacement(page, pageId ?? undefined),
+      resetTo: (page) => stack.resetTo(page),
       pop: () => void stack.pop(pageId ?? undefined),
       get canPop() {
         return stack.canPop;

@@ -74,6 +74,17 @@ export class PageStack extends ChangeNotifier {
     });
   }
 
+  /** Makes `page` the only page; the pushes of every page it replaces settle. */
+  resetTo(page: ReactElement): Promise<void> {
+    const old = this._entries;
+    return new Promise((resolve) => {
+      this._entries = [this._entry(page, resolve)];
+      this._handlers = this._handlers.filter((h) => h.pageId === null);
+      this.notifyListeners();
+      for (const entry of old) entry.settle();
+    });
+  }
+
   /** Pops the top page if it is `pageId` (default: whichever is on top) and not the only page. */
   pop(pageId: number = this.top.id): boolean {
     if (!this.canPop || this.top.id !== pageId) return false;

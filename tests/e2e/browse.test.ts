@@ -147,6 +147,73 @@ describe('catalogue', () => {
       .toBe('Buscar película');
     await page.close();
   });
+
+  const UNREADABLE = 'No se pudo leer la respuesta del servidor. Inténtalo de nuevo más tarde.';
+  // Every way a first page can fail, and the sentence the viewer reads first.
+  it.each<[string, string[], string]>([
+    ['an HTML page', ['GET /movies=html:502'], UNREADABLE],
+    ['broken JSON', ['GET /movies=invalid-json'], UNREADABLE],
+    ['broken UTF-8', ['GET /movies=invalid-utf8'], UNREADABLE],
+    ['a list instead of an object', ['GET /movies=array'], UNREADABLE],
+    [
+      'an error without message',
+      ['GET /movies=status:500:{}'],
+      'Error del servidor. Inténtalo de nuevo más tarde.',
+    ],
+    ["the backend's own message", ['GET /movies=status:503'], 'Fallo simulado del servidor'],
+    [
+      'no connection',
+      [],
+      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.',
+    ],
+  ])(
+    'says a first page failed on %s, in Spanish, apart from an empty result',
+    async (_, faults, first) => {
+      const page = await session.page('tv');
+      await page.locator('[data-screen="home"] [role=list]').first().waitFor({ timeout: 30_000 });
+      if (faults.length > 0) await setFaults(faults);
+      else
+        await page.route(
+          (url) => url.pathname.endsWith('/api/v1/movies'),
+          (route) => route.abort(),
+        );
+      try {
+        await openFromHome(page, 'tv', 'catalog');
+        const failure = page.locator('[data-screen="catalog"]').getByRole('alert');
+        await failure.waitFor();
+        const lines = (await failure.innerText()).split('\n').filter((line) => line.trim() !== '');
+        expect(lines.slice(0, 2)).toEqual(['No se pudieron cargar las películas', first]);
+        // Anything further is one labelled line of detail, never an English exception name.
+        expect(lines.length).toBeLessThanOrEqual(3);
+        if (lines.length === 3) expect(lines[2]).toMatch(/^Detalle: (?!\w*(Error|Exception)\b)/);
+        await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+        expect(await page.getByText('No hay películas').count()).toBe(0);
+      } finally {
+        await setFaults([]);
+      }
+      await page.close();
+    },
+  );
+
+  it('takes the remote to "Reintentar" after a failed first page, which loads the grid', async () => {
+    const page = await session.page('tv');
+    await page.locator('[data-screen="home"] [role=list]').first().waitFor({ timeout: 30_000 });
+    await setFaults(['GET /movies=status:500:{}']);
+    try {
+      await openFromHome(page, 'tv', 'catalog');
+      await page.getByRole('alert').waitFor();
+      await setFaults([]);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Reintentar');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Amanecer en Valparaíso' }).waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+    } finally {
+      await setFaults([]);
+    }
+    await page.close();
+  });
 });
 
 describe('focused poster cards', () => {

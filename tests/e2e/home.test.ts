@@ -60,15 +60,53 @@ describe('loading', () => {
     await page.close();
   });
 
-  it('says "No hay contenido disponible" when the first load fails and nothing is stored', async () => {
+  // In the free access mode a refusal is a failure like any other: it signs no one out.
+  it.each<[ViewportName, number, object, string]>([
+    ['tv', 500, {}, 'Error del servidor. Inténtalo de nuevo más tarde.'],
+    ['phone', 401, { error: 'Acceso denegado' }, 'Acceso denegado'],
+  ])(
+    'on the %s, says a first load failed (status %i) and "Reintentar" loads again',
+    async (viewport, status, json, text) => {
+      let failing = true;
+      const page = await openHome(viewport, async (p) => {
+        await p.route(
+          (url) => url.pathname.endsWith('/api/v1/collections'),
+          (route) => (failing ? route.fulfill({ status, json }) : route.continue()),
+        );
+      });
+      const failure = page.getByRole('alert');
+      await failure.getByText('No se pudo cargar el contenido').waitFor();
+      expect(await failure.getByText(text, { exact: true }).count()).toBe(1);
+      expect(await page.getByText('No hay contenido disponible').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Buscar' }).count()).toBeGreaterThan(0);
+
+      failing = false;
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      if (viewport === 'tv') {
+        // The remote finds it: it holds the focus, and the D-pad comes back to it.
+        await expect.poll(() => retry.evaluate((b) => b === document.activeElement)).toBe(true);
+        await page.keyboard.press('ArrowLeft');
+        expect(await page.evaluate(() => document.activeElement?.closest('nav') !== null)).toBe(
+          true,
+        );
+        await page.keyboard.press('ArrowRight');
+        expect(await retry.evaluate((b) => b === document.activeElement)).toBe(true);
+        await page.keyboard.press('Enter');
+      } else {
+        await retry.tap();
+      }
+      await page.getByRole('button', { name: 'Reproducir' }).first().waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await page.close();
+    },
+  );
+
+  it('says "No hay contenido disponible" for a backend with nothing to show', async () => {
     const page = await openHome('phone', async (p) => {
-      await p.route(
-        (url) => url.pathname.endsWith('/api/v1/collections'),
-        (route) => route.fulfill({ status: 500, json: { error: 'x' } }),
-      );
+      for (const path of ['/featured', '/collections', '/movies']) await answer(p, path, []);
     });
     await page.getByText('No hay contenido disponible').waitFor();
-    expect(await page.getByRole('button', { name: 'Buscar' }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
     await page.close();
   });
 });
@@ -285,20 +323,33 @@ describe('account chip', () => {
     await page.close();
   });
 
-  it('shows only the name, without a notice, when the expiry is unknown', async () => {
-    const page = await openHome('phone', (p) =>
-      seedPreferences(p, {
-        user_data: JSON.stringify({ name: 'Ana', email: 'ana@x.test', expires_at: null }),
-      }),
-    );
-    const chip = page.getByTestId('user-chip');
-    await chip.waitFor();
-    expect(await chip.textContent()).toBe('Ana');
-    await chip.click();
-    await page.waitForTimeout(200);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.close();
-  });
+  // The phone has no sidebar, so its chip always opens the notice, which carries "Salir".
+  it.each<[ViewportName, string[] | null]>([
+    ['tv', null],
+    ['phone', ['Salir', 'Ok']],
+  ])(
+    'with an unknown expiry shows only the name; a tap on the %s opens %j',
+    async (viewport, actions) => {
+      const page = await openHome(viewport, (p) =>
+        seedPreferences(p, {
+          user_data: JSON.stringify({ name: 'Ana', email: 'ana@x.test', expires_at: null }),
+        }),
+      );
+      const chip = page.getByTestId('user-chip');
+      await chip.waitFor();
+      expect(await chip.textContent()).toBe('Ana');
+      await chip.click();
+      await page.waitForTimeout(200);
+      const dialog = page.getByRole('dialog', { name: 'Tu cuenta' });
+      if (actions === null) {
+        expect(await page.getByRole('dialog').count()).toBe(0);
+      } else {
+        expect(await dialog.getByRole('button').allTextContents()).toEqual(actions);
+        expect(await dialog.getByText(/vence/).count()).toBe(0);
+      }
+      await page.close();
+    },
+  );
 });
 
 describe('signing out', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Movie, MoviesPage } from '../../models/movie.ts';
+import { NetworkError } from '../../platform/http.ts';
 import { _CatalogScreenState } from './catalog_screen_state.ts';
 
 type Request = { page: number; q: string; sort: string };
@@ -29,7 +30,7 @@ function fakeBackend() {
       return open.request;
     },
     async fail(index = 0) {
-      take(index).reject(new TypeError('Failed to fetch'));
+      take(index).reject(new NetworkError('Failed to fetch'));
       await flush();
     },
   };
@@ -88,10 +89,17 @@ describe('_CatalogScreenState first page', () => {
     expect(await backend.answer([1])).toEqual({ page: 1, q: '', sort: 'recent' });
   });
 
-  it('a failed first page leaves the empty view', async () => {
+  it('a failed first page keeps what the viewer reads until the retry starts', async () => {
     const { state, backend } = mount();
     await backend.fail();
     expect([state._loading, state._movies]).toEqual([false, []]);
+    expect(state._loadError).toBe(
+      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: Failed to fetch',
+    );
+    void state._load();
+    expect([state._loading, state._loadError]).toEqual([true, null]);
+    await backend.answer([]);
+    expect([state._loading, state._loadError, state._movies]).toEqual([false, null, []]);
   });
 
   // The running load is never doubled; a search or sort chosen meanwhile follows it.

@@ -1,5 +1,6 @@
 import type { Movie } from '../../models/movie.ts';
 import type { ApiService } from '../../services/api_service.ts';
+import { viewerErrorText } from '../../services/viewer_error.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 import {
   FocusNode,
@@ -31,6 +32,8 @@ export class _CatalogScreenState extends ScreenState {
   _totalPages = 1;
   _loading = false;
   _loadingMore = false;
+  /** What the viewer reads about a failed first page; null while loading and after a success. */
+  _loadError: string | null = null;
   _query = '';
   _sort = 'recent';
   readonly _searchCtrl = new TextController();
@@ -63,12 +66,15 @@ export class _CatalogScreenState extends ScreenState {
       this._loadingMore = false;
       this._page = 1;
       this._movies = [];
+      this._loadError = null;
     });
     let page;
+    let failure: string | null = null;
     try {
       page = await this.host.app.api.getMovies(this._page, query, sort);
-    } catch {
+    } catch (error) {
       page = null;
+      failure = viewerErrorText(error);
     }
     if (!this.mounted) return;
     // A search or sort chosen while this page was on its way is loaded now, instead of this page.
@@ -81,6 +87,7 @@ export class _CatalogScreenState extends ScreenState {
         this._movies = page.movies;
         this._totalPages = page.totalPages;
       }
+      this._loadError = failure;
       this._loading = false;
     });
   }

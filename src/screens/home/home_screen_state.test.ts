@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from '../../models/collection.ts';
 import { Movie } from '../../models/movie.ts';
+import { AuthState } from '../../providers/app_provider.ts';
+import { ChangeNotifier } from '../../toolkit/change_notifier.ts';
 import { FavoriteEntry } from '../../services/favorites_service.ts';
 import { WatchEntry } from '../../services/watch_history_service.ts';
 import {
   _HomeScreenState,
   collectHomeRows,
+  loadFailureText,
   showsPlaceholders,
   type HomeLists,
   type HomeRoutes,
@@ -35,6 +38,7 @@ function lists(overrides: Partial<HomeLists> = {}): HomeLists {
     topRatedMovies: [],
     watchHistory: [],
     favorites: [],
+    homeLoadError: null,
     ...overrides,
   };
 }
@@ -109,6 +113,25 @@ describe('collectHomeRows', () => {
   });
 });
 
+describe('loadFailureText', () => {
+  const failed = { homeLoadError: 'Error del servidor. Inténtalo de nuevo más tarde.' };
+
+  it.each<[string, Partial<HomeLists>, string | null]>([
+    ['a failure with nothing to show', failed, failed.homeLoadError],
+    [
+      'a failure above the local rows',
+      { ...failed, favorites: [favorite(1)] },
+      failed.homeLoadError,
+    ],
+    ['a failed refresh under a banner', { ...failed, featured: [movie(1)] }, null],
+    ['a failed refresh under catalogue rows', { ...failed, recentMovies: [movie(1)] }, null],
+    ['no failure', {}, null],
+  ])('%s', (_name, overrides, expected) => {
+    const home = lists(overrides);
+    expect(loadFailureText(home, collectHomeRows(home))).toBe(expected);
+  });
+});
+
 describe('showsPlaceholders', () => {
   it.each([
     [true, [], true],
@@ -134,12 +157,15 @@ describe('_HomeScreenState', () => {
       series: page,
       channels: page,
       updateDialog: vi.fn(),
+      signIn: vi.fn(),
     };
-    const provider = {
+    const provider = Object.assign(new ChangeNotifier(), {
       ...app,
+      authState: AuthState.authenticated as AuthState,
+      sessionEndMessage: null as string | null,
       loadHome: vi.fn(async () => {}),
       refreshLocalData: vi.fn(async () => {}),
-    };
+    });
     let firstFrame: (() => void) | null = null;
     const state = new _HomeScreenState(provider, routes, (cb) => (firstFrame = cb));
     state.mounted = true;
@@ -212,6 +238,28 @@ describe('_HomeScreenState', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.routes.updateDialog).toHaveBeenCalledOnce();
     expect(t.state._updateDialogShown).toBe(true);
+  });
+
+  it('leaves for the sign-in page once, with the reason, when the session ends', () => {
+    const t = setup();
+    t.provider.notifyListeners();
+    expect(t.routes.signIn).not.toHaveBeenCalled();
+    t.provider.authState = AuthState.unauthenticated;
+    t.provider.sessionEndMessage = 'Tu sesión ha caducado. Inicia sesión de nuevo.';
+    t.provider.notifyListeners();
+    t.provider.notifyListeners();
+    expect(t.routes.signIn).toHaveBeenCalledExactlyOnceWith(
+      'Tu sesión ha caducado. Inicia sesión de nuevo.',
+    );
+  });
+
+  it('stops following the app state when the screen is gone', () => {
+    const t = setup();
+    t.state.dispose();
+    t.provider.authState = AuthState.unauthenticated;
+    t.provider.notifyListeners();
+    expect(t.routes.signIn).not.toHaveBeenCalled();
+    expect(t.provider.hasListeners).toBe(false);
   });
 
   it.each([

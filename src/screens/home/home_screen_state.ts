@@ -1,6 +1,6 @@
 import type { Collection } from '../../models/collection.ts';
 import type { Movie } from '../../models/movie.ts';
-import type { AppProvider } from '../../providers/app_provider.ts';
+import { AuthState, type AppProvider } from '../../providers/app_provider.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
@@ -18,9 +18,21 @@ export interface HomeRoutes {
   series(): Promise<void>;
   channels(): Promise<void>;
   updateDialog(apkUrl: string): void;
+  /** Leaves the signed-out session: the sign-in page, with the backend's reason if it gave one. */
+  signIn(message: string | null): void;
 }
 
-export type HomeApp = Pick<AppProvider, 'loadHome' | 'refreshLocalData' | 'hasUpdate' | 'apkUrl'>;
+export type HomeApp = Pick<
+  AppProvider,
+  | 'loadHome'
+  | 'refreshLocalData'
+  | 'hasUpdate'
+  | 'apkUrl'
+  | 'authState'
+  | 'sessionEndMessage'
+  | 'addListener'
+  | 'removeListener'
+>;
 
 export type HomeRow =
   | { kind: 'continue'; entries: readonly WatchEntry[] }
@@ -36,11 +48,21 @@ export interface HomeLists {
   topRatedMovies: readonly Movie[];
   watchHistory: readonly WatchEntry[];
   favorites: readonly FavoriteEntry[];
+  homeLoadError: string | null;
 }
 
 /** The first load shows placeholders only while there is no featured movie to show instead. */
 export function showsPlaceholders(lists: HomeLists): boolean {
   return lists.isLoading && lists.featured.length === 0;
+}
+
+/**
+ * The message of a failed load, shown with a retry while no catalogue content (banner or
+ * catalogue row) stands in for it; null otherwise. `rows` are the rows collected from `lists`.
+ */
+export function loadFailureText(lists: HomeLists, rows: readonly HomeRow[]): string | null {
+  const catalogueShown = lists.featured.length > 0 || rows.some((row) => row.kind === 'movies');
+  return catalogueShown ? null : lists.homeLoadError;
 }
 
 /** The home rows, top to bottom: local rows first, then collections or else the fallback lists. */
@@ -70,6 +92,7 @@ export function collectHomeRows(lists: HomeLists): HomeRow[] {
 /** The home screen's operations: the pages it opens and the delayed update prompt. */
 export class _HomeScreenState extends ScreenState {
   _updateDialogShown = false;
+  private readonly _appListener = () => this._onAppChanged();
 
   constructor(
     private readonly app: HomeApp,
@@ -80,6 +103,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this.app.addListener(this._appListener);
     this.afterFirstFrame(() => {
       void this.app.loadHome();
       void this._checkUpdate();
@@ -130,6 +154,18 @@ export class _HomeScreenState extends ScreenState {
 
   _showUpdateDialog(apkUrl: string): void {
     this.routes.updateDialog(apkUrl);
+  }
+
+  /** A sign-out in "auth" mode, by the viewer or by the backend, ends the session's pages. */
+  private _onAppChanged(): void {
+    if (!this.mounted || this.app.authState !== AuthState.unauthenticated) return;
+    this.app.removeListener(this._appListener);
+    this.routes.signIn(this.app.sessionEndMessage);
+  }
+
+  override dispose(): void {
+    this.app.removeListener(this._appListener);
+    super.dispose();
   }
 
   private _refreshLocalData(): void {

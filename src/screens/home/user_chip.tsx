@@ -7,21 +7,32 @@ import { badgeIsUrgent, expiryNoticeText } from './user_chip_texts.ts';
 const ACCENT = 0xffe50914;
 const GREY = 0xff9e9e9e;
 
-/** The account's name and days left; a tap opens the expiry notice (pointer only, no focus stop). */
-export const _UserChip = function UserChip(props: { name: string; daysRemaining: number }) {
+/**
+ * The account's name and days left; a tap opens the account notice (pointer only, no focus stop).
+ * With `onSignOut` (the phone, which has no sidebar) the notice also offers "Salir", so the chip
+ * always reacts; without it, only a known expiry opens the notice.
+ */
+export const _UserChip = function UserChip(props: {
+  name: string;
+  daysRemaining: number;
+  onSignOut?: () => void;
+}) {
   const showDialog = useDialog();
-  const { name, daysRemaining } = props;
+  const { name, daysRemaining, onSignOut } = props;
   const hasBadge = daysRemaining >= 0;
+  const reacts = hasBadge || onSignOut !== undefined;
   const badge = badgeIsUrgent(daysRemaining) ? ACCENT : GREY;
   return (
     <div
       data-testid="user-chip"
-      onClick={hasBadge ? () => void _showExpiryDialog(showDialog, daysRemaining) : undefined}
+      onClick={
+        reacts ? () => void _showExpiryDialog(showDialog, daysRemaining, onSignOut) : undefined
+      }
       style={{
         display: 'flex',
         alignItems: 'center',
         padding: '6px 8px',
-        cursor: hasBadge ? 'pointer' : undefined,
+        cursor: reacts ? 'pointer' : undefined,
         userSelect: 'none',
       }}
     >
@@ -49,18 +60,39 @@ export const _UserChip = function UserChip(props: { name: string; daysRemaining:
 
 type ShowDialog = <T>(builder: DialogBuilder<T>, options?: { label?: string }) => Promise<unknown>;
 
-/** The notice about the subscription's end; tapping outside, "Ok" or back closes it. */
-export function _showExpiryDialog(showDialog: ShowDialog, daysRemaining: number): Promise<unknown> {
+/**
+ * The account notice: the subscription's end when known, and "Salir" when `onSignOut` is given.
+ * Tapping outside, "Ok" or back closes it; "Salir" closes it and signs out.
+ */
+export function _showExpiryDialog(
+  showDialog: ShowDialog,
+  daysRemaining: number,
+  onSignOut?: () => void,
+): Promise<unknown> {
   return showDialog(
     (close) => (
       <div>
         <h2 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 400 }}>Tu cuenta</h2>
-        <p style={{ margin: '16px 0 0', color: colors.grey, fontSize: 14 }}>
-          {expiryNoticeText(daysRemaining)}
-        </p>
+        {daysRemaining >= 0 && (
+          <p style={{ margin: '16px 0 0', color: colors.grey, fontSize: 14 }}>
+            {expiryNoticeText(daysRemaining)}
+          </p>
+        )}
         <div
           style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, marginBottom: -16 }}
         >
+          {onSignOut !== undefined && (
+            <button
+              type="button"
+              onClick={() => {
+                close();
+                onSignOut();
+              }}
+              style={{ ...textButton, color: colors.grey }}
+            >
+              Salir
+            </button>
+          )}
           <button type="button" onClick={() => close()} style={textButton}>
             Ok
           </button>
