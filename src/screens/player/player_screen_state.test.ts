@@ -148,7 +148,7 @@ describe('start and first source', () => {
         throw new ApiException('Contenido no disponible');
       },
       null,
-      'Contenido no disponible',
+      'Error al cargar el video: Contenido no disponible',
     ],
     [
       'a transport failure',
@@ -156,13 +156,13 @@ describe('start and first source', () => {
         throw new NetworkError('Failed to fetch');
       },
       null,
-      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: Failed to fetch',
+      'Error al cargar el video: No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.\nDetalle: Failed to fetch',
     ],
     [
       'an open the engine refuses',
       () => [link1],
       new Error('boom'),
-      'No se pudo cargar el video. Vuelve atrás e inténtalo de nuevo.\nDetalle: boom',
+      'Error al cargar el video: Vuelve atrás e inténtalo de nuevo.\nDetalle: boom',
     ],
   ])('shows the error for %s', async (_case, links, openError, text) => {
     const h = start({}, (s) => {
@@ -177,7 +177,7 @@ describe('start and first source', () => {
   it('reports a failed open of a given link as an error', async () => {
     const h = start({ links: [link1] }, (s) => (s.player.openError = new ApiException('No')));
     await settle();
-    expect(h.state._error).toBe('No');
+    expect(h.state._error).toBe('Error al cargar el video: No');
   });
 
   it('stays loading while the engine has not accepted the medium', async () => {

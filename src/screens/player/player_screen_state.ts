@@ -63,8 +63,10 @@ export interface PlayerKeyEvent {
 const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
-/** Opens the message of a failure that is not the backend's or the network's. */
-const PLAYBACK_FAILED_TEXT = 'No se pudo cargar el video. Vuelve atrás e inténtalo de nuevo.';
+/** What the viewer reads when the links or the medium fail, in front of what went wrong. */
+const LOAD_FAILED_PREFIX = 'Error al cargar el video: ';
+/** What went wrong, for a failure that is neither the backend's nor the network's (the engine's). */
+const TRY_AGAIN_TEXT = 'Vuelve atrás e inténtalo de nuevo.';
 
 export class _PlayerScreenState extends ScreenState {
   readonly _player: Player;
@@ -131,7 +133,7 @@ export class _PlayerScreenState extends ScreenState {
       await this._playLink(links[0]);
     } catch (error) {
       this.setState(() => {
-        this._error = viewerErrorText(error, PLAYBACK_FAILED_TEXT);
+        this._error = LOAD_FAILED_PREFIX + viewerErrorText(error, TRY_AGAIN_TEXT);
         this._loading = false;
       });
     }
