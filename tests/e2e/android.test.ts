@@ -114,7 +114,7 @@ describe('the APK', () => {
     const line = (prefix: string) => badging.split('\n').find((l) => l.startsWith(prefix)) ?? '';
     expect(line('package:')).toContain(`name='${PACKAGE}'`);
     expect(line('package:')).toContain(`versionName='${APP_VERSION}'`);
-    expect(line('sdkVersion:')).toBe("sdkVersion:'23'");
+    expect(line('sdkVersion:')).toBe("sdkVersion:'24'");
     expect(line('targetSdkVersion:')).toBe("targetSdkVersion:'29'");
     expect(line('launchable-activity:')).toContain(`name='${PACKAGE}.MainActivity'`);
     expect(line('leanback-launchable-activity:')).toContain(`name='${PACKAGE}.MainActivity'`);
@@ -145,8 +145,6 @@ describe('the APK', () => {
     const { commands } = needTools(context);
     const verified = run(commands.apksigner, ['verify', '--verbose', apk]);
     expect(verified).toMatch(/^Verifies/m);
-    // Android 6 reads the v1 signature only; later versions the v2 one.
-    expect(verified).toMatch(/v1 scheme \(JAR signing\): true/);
     expect(verified).toMatch(/v2 scheme \(APK Signature Scheme v2\): true/);
     run(commands.zipalign, ['-c', '-p', '4', apk]);
     expect(filesUnder(unpacked).some((f) => f.endsWith('classes.dex'))).toBe(true);

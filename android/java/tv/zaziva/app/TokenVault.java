@@ -43,8 +43,7 @@ final class TokenVault {
             cipher.updateAAD(name.getBytes(UTF8));
             return new String(cipher.doFinal(ciphertext), UTF8);
         } catch (GeneralSecurityException | RuntimeException unreadable) {
-            // The secret is gone, as if never stored; the page signs in again.
-            delete(name);
+            // Read as missing, so the viewer signs in again; the next sign-in overwrites it.
             return null;
         }
     }
