@@ -153,3 +153,25 @@ describe('SeriesSeason.fromJson', () => {
     expect(() => SeriesSeason.fromJson({ season_number: null })).toThrow(TypeError);
   });
 });
+
+describe('Series.episodeAfter', () => {
+  // Seasons listed 2, 1, 3 (list order is watching order); season 1 empty; ids name season/episode.
+  const episodes = (...ids: number[]) => ids.map((id) => new SeriesEpisode({ id }));
+  const series = new Series({
+    id: 1,
+    seasons: [
+      new SeriesSeason({ seasonNumber: 2, episodes: episodes(21, 23, 22) }),
+      new SeriesSeason({ seasonNumber: 1, episodes: [] }),
+      new SeriesSeason({ seasonNumber: 3, episodes: episodes(31, 32) }),
+    ],
+  });
+
+  it.each<[string, number, number | null]>([
+    ['the next one of the season, in its order', 23, 22],
+    ['the first of the next season with episodes, past an empty one', 22, 31],
+    ['nothing after the last episode', 32, null],
+    ['nothing for an episode the series does not hold', 99, null],
+  ])('%s', (_, from, expected) => {
+    expect(series.episodeAfter(from)?.id ?? null).toBe(expected);
+  });
+});

@@ -159,4 +159,23 @@ export class Series {
       seasonsCount,
     });
   }
+
+  /**
+   * The episode that follows episode `episodeId` when watching in order: the next one of its
+   * season, else the first of the next season that has any (seasons and episodes in the order the
+   * series lists them). Null after the last episode, or for an episode the series does not hold.
+   */
+  episodeAfter(episodeId: number): SeriesEpisode | null {
+    const seasonIndex = this.seasons.findIndex((season) =>
+      season.episodes.some((episode) => episode.id === episodeId),
+    );
+    if (seasonIndex < 0) return null;
+    const episodes = this.seasons[seasonIndex].episodes;
+    const following = episodes[episodes.findIndex((episode) => episode.id === episodeId) + 1];
+    if (following !== undefined) return following;
+    const laterSeason = this.seasons
+      .slice(seasonIndex + 1)
+      .find((season) => season.episodes.length > 0);
+    return laterSeason?.episodes[0] ?? null;
+  }
 }

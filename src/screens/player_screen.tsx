@@ -9,6 +9,7 @@ import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
 import { _Controls } from './player/player_controls.tsx';
+import { _NextEpisodeOffer } from './player/next_episode_offer.tsx';
 import { _PlayerScreenState, type PlayerScreenProps } from './player/player_screen_state.ts';
 
 export { _Controls } from './player/player_controls.tsx';
@@ -53,7 +54,14 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const system = useSystemServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _PlayerScreenState(props, { engine, app, system, close: () => navigator.pop() }),
+    () =>
+      new _PlayerScreenState(props, {
+        engine,
+        app,
+        system,
+        close: () => navigator.pop(),
+        playNext: (next) => void navigator.pushReplacement(<PlayerScreen {...next} />),
+      }),
   );
   const focusPoint = useRef<HTMLDivElement>(null);
   useEffect(() => focusPoint.current?.focus({ preventScroll: true }), []);
@@ -123,6 +131,17 @@ export function PlayerScreen(props: PlayerScreenProps) {
             onInteraction={() => state._resetHideTimer()}
           />
         </div>
+      )}
+      {state._nextEpisode?.offer && (
+        <_NextEpisodeOffer
+          offer={state._nextEpisode.offer}
+          onPlayNow={() => state._nextEpisode?.playNow()}
+          onCancel={() => {
+            state._nextEpisode?.dismiss();
+            // Back to the page's own keys: seek, pause, back.
+            focusPoint.current?.focus({ preventScroll: true });
+          }}
+        />
       )}
     </div>
   );

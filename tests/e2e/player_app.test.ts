@@ -1,5 +1,7 @@
 // The player reached through the app's own pages, in the built app against the demo backend.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openFromHome } from './browse_helpers.ts';
 import { e2eSession } from './harness.ts';
 
 const session = e2eSession(['--access-mode', 'free', '--quiet']);
@@ -77,4 +79,73 @@ it('plays a series episode', async () => {
   await page.locator('[data-screen="player"]').waitFor();
   await waitVideoAt(page, 1);
   await page.close();
+});
+
+describe('next episode', () => {
+  const SERIES = 'Crónicas de Medianoche'; // seasons listed 2, 1, 3; season 2's links on request
+
+  async function playEpisode(viewport: 'tv' | 'phone', label: string) {
+    const page = await session.page(viewport);
+    await openFromHome(page, viewport, 'series');
+    await page.getByRole('button', { name: SERIES, exact: true }).click();
+    await page.getByRole('button', { name: `Reproducir ${label}` }).click();
+    await waitVideoAt(page, 1);
+    return page;
+  }
+  /** Jumps to the last moment of the episode, as a viewer's seek to the end would. */
+  const runToEnd = (page: Page) =>
+    page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime = video.duration - 0.3;
+    });
+  const playerTitle = (page: Page) =>
+    page.locator('[data-screen="player"]').getAttribute('aria-label');
+
+  it("counts down at the end of the season and plays the next season's first episode", async () => {
+    const page = await playEpisode('phone', 'T2E04');
+    await runToEnd(page);
+    const offer = page.getByRole('dialog', { name: 'Siguiente episodio' });
+    await offer.getByText('Siguiente episodio en 5 s').waitFor({ timeout: 10_000 });
+    expect(await offer.innerText()).toContain(`${SERIES} · T1E01 · Capítulo 1`);
+    await offer.getByText('Siguiente episodio en 3 s').waitFor();
+    await expect
+      .poll(() => playerTitle(page), { timeout: 10_000 })
+      .toBe(`${SERIES} · T1E01 · Capítulo 1`);
+    await waitVideoAt(page, 1);
+    expect(await offer.count()).toBe(0);
+    // Back leaves the player to the series page it came from.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-screen="serie-detail"]').waitFor();
+    expect(await page.locator('[data-screen="player"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('takes the remote: Select on "Reproducir ahora" plays at once; Right, Select cancels', async () => {
+    const page = await playEpisode('tv', 'T2E01');
+    await runToEnd(page);
+    const offer = page.getByRole('dialog', { name: 'Siguiente episodio' });
+    await offer.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('Reproducir ahora');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerTitle(page)).toBe(`${SERIES} · T2E02 · Capítulo 2`);
+    await waitVideoAt(page, 1);
+
+    await runToEnd(page);
+    await offer.waitFor({ timeout: 10_000 });
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
+    await page.keyboard.press('Enter');
+    await offer.waitFor({ state: 'detached' });
+    await page.waitForTimeout(6000); // longer than the countdown
+    expect(await playerTitle(page)).toBe(`${SERIES} · T2E02 · Capítulo 2`);
+    // The player's own keys work again: Left seeks back from the end.
+    const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.currentTime))
+      .toBeLessThan(before - 5);
+    await page.close();
+  });
 });

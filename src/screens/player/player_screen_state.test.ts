@@ -20,6 +20,8 @@ interface Harness {
   system: FakeSystemServices;
   saves: unknown[][];
   closed: number;
+  /** What the page was replaced with, for each next episode played. */
+  playedNext: PlayerScreenProps[];
   log: string[];
   api: { getLinks: ReturnType<typeof vi.fn>; getMovie: ReturnType<typeof vi.fn> };
 }
@@ -44,6 +46,7 @@ function start(
     log,
     api,
     closed: 0,
+    playedNext: [],
   } as Omit<Harness, 'state' | 'player'> & { player?: FakePlayer };
   const state = new _PlayerScreenState(
     { movieId: 7, title: 'Película', startPosition: 0, ...props },
@@ -71,6 +74,7 @@ function start(
         },
       },
       close: () => h.closed++,
+      playNext: (next) => h.playedNext.push(next),
     },
   );
   h.player = engine.player;
@@ -413,5 +417,70 @@ describe('closing', () => {
     answer([link1]);
     await settle();
     expect(h.player.ops()).not.toContain('open');
+  });
+});
+
+describe('next episode', () => {
+  const next: PlayerScreenProps = { movieId: 8, title: 'Serie · T1E02 · Dos', startPosition: 0 };
+  /** An episode at its end: ten minutes long, stopped in its last second. */
+  async function ended(find: () => Promise<PlayerScreenProps | null> = async () => next) {
+    const h = start({ links: [link1], nextEpisode: find });
+    await settle();
+    h.player.emit({ duration: 600_000, position: 10_000, playing: true });
+    h.player.emit({ position: 599_400, playing: false });
+    await settle();
+    return { h, find };
+  }
+
+  it('counts down from 5 s when the episode ends, then plays the next one', async () => {
+    const { h } = await ended();
+    expect(h.state._nextEpisode!.offer).toEqual({ title: next.title, secondsLeft: 5 });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.state._nextEpisode!.offer?.secondsLeft).toBe(1);
+    expect(h.playedNext).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.playedNext).toEqual([next]);
+    expect(h.state._nextEpisode!.offer).toBeNull();
+  });
+
+  it('plays it at once on request, and never twice', async () => {
+    const { h } = await ended();
+    h.state._nextEpisode!.playNow();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.playedNext).toEqual([next]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['is cancelled', (h) => h.state._nextEpisode!.dismiss()],
+    ['seeks back', (h) => h.state._seek(-10)],
+    ['plays again', (h) => h.player.emit({ playing: true, position: 0 })],
+  ])('withdraws the offer when the viewer %s', async (_, act) => {
+    const { h } = await ended();
+    act(h);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state._nextEpisode!.offer).toBeNull();
+    expect(h.playedNext).toEqual([]);
+  });
+
+  it('offers nothing after the last episode, nor for a pause before the end', async () => {
+    const { h } = await ended(vi.fn(async () => null));
+    expect(h.state._nextEpisode!.offer).toBeNull();
+
+    const find = vi.fn(async () => next);
+    const early = start({ links: [link1], nextEpisode: find });
+    await settle();
+    early.player.emit({ duration: 600_000, position: 300_000, playing: true });
+    early.player.emit({ playing: false });
+    await settle();
+    expect(find).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer that comes after the viewer left', async () => {
+    let answer!: (props: PlayerScreenProps) => void;
+    const { h } = await ended(vi.fn(() => new Promise<PlayerScreenProps>((r) => (answer = r))));
+    h.state.dispose();
+    answer(next);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.playedNext).toEqual([]);
   });
 });

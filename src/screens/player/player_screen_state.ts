@@ -12,6 +12,7 @@ import {
 } from '../../platform/system_services.ts';
 import { RESUME_MIN_SECONDS } from '../../services/watch_history_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
+import { NextEpisodeCountdown } from './next_episode_countdown.ts';
 
 export interface PlayerScreenProps {
   movieId: number;
@@ -21,6 +22,8 @@ export interface PlayerScreenProps {
   posterUrl?: string | null;
   /** Set when `movieId` is an episode's id: the position is saved as that episode's. */
   episode?: EpisodeOf | null;
+  /** For an episode: finds the one to offer when it ends (null after the last one). */
+  nextEpisode?: (() => Promise<PlayerScreenProps | null>) | null;
 }
 
 /** libmpv's buffering and output settings, set in this order before anything is opened. */
@@ -51,6 +54,8 @@ export interface PlayerScreenDeps {
   >;
   /** Pops the player page. */
   close: () => void;
+  /** Replaces the player page with one playing `next`. */
+  playNext: (next: PlayerScreenProps) => void;
 }
 
 /** A key event as the page's focus point receives it. */
@@ -80,6 +85,7 @@ export class _PlayerScreenState extends ScreenState {
   _saveTimer: ReturnType<typeof setInterval> | null = null;
   _posterUrl: string | null = null;
   _mediaSession: MediaSessionHandle | null = null;
+  _nextEpisode: NextEpisodeCountdown<PlayerScreenProps> | null = null;
 
   constructor(
     readonly widget: PlayerScreenProps,
@@ -97,6 +103,15 @@ export class _PlayerScreenState extends ScreenState {
       title: this.widget.title,
       artworkUrl: this.widget.posterUrl ?? null,
     });
+    const findNext = this.widget.nextEpisode;
+    if (findNext) {
+      this._nextEpisode = new NextEpisodeCountdown(this._player, {
+        find: findNext,
+        play: (next) => this.deps.playNext(next),
+        changed: () => this.setState(() => {}),
+      });
+      this._nextEpisode.start();
+    }
     void this._init();
     this._resetHideTimer();
     this._saveTimer = setInterval(() => this._savePosition(), SAVE_EVERY_MS);
@@ -227,6 +242,7 @@ export class _PlayerScreenState extends ScreenState {
     const duration = Math.trunc(this._player.state.duration / 1000);
     const target = Math.min(Math.max(position + seconds, 0), duration);
     void this._player.seek(target * 1000);
+    this._nextEpisode?.dismiss();
     this._resetHideTimer();
   }
 
@@ -247,6 +263,7 @@ export class _PlayerScreenState extends ScreenState {
     this._saveTimer = null;
     this._savePosition();
     this._mediaSession?.release();
+    this._nextEpisode?.stop();
     this._player.dispose().catch(() => {});
     void this.deps.system.setPreferredOrientations(APP_ORIENTATIONS);
     void this.deps.system.leaveImmersiveMode();

@@ -112,6 +112,7 @@ describe('_SerieDetailScreenState._playEpisode', () => {
       links: [link],
       posterUrl: 'http://p/s5.jpg',
       episode: { seriesId: 5, seriesTitle: title, seasonNumber: 1, episodeNumber: 3 },
+      nextEpisode: expect.any(Function),
     });
   });
 
@@ -154,5 +155,47 @@ describe('_SerieDetailScreenState._playEpisode', () => {
     await played;
     expect(openPlayer).not.toHaveBeenCalled();
     expect(showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('_SerieDetailScreenState next episode', () => {
+  const inSeason = (seasonNumber: number, id: number, links: VideoLink[] = []) =>
+    new SeriesEpisode({ id, seasonNumber, episodeNumber: id % 10, title: `E${id}`, links });
+
+  it("offers the next season's first episode after a season's last, fetching its links", async () => {
+    const first = inSeason(1, 11, [link]);
+    const { state, app, openPlayer } = mount(async () =>
+      seriesWith([season(1, [first]), season(2, [inSeason(2, 21), inSeason(2, 22, [link])])]),
+    );
+    await flush();
+    app.api.getEpisodeLinks.mockResolvedValue([link]);
+    await state._playEpisode(first);
+    const next = await openPlayer.mock.calls[0][0].nextEpisode!();
+    expect(app.api.getEpisodeLinks).toHaveBeenCalledWith(21);
+    expect(next).toMatchObject({
+      movieId: 21,
+      title: 'Crónicas · T2E01 · E21',
+      startPosition: 0,
+      links: [link],
+      episode: { seriesId: 5, seasonNumber: 2, episodeNumber: 1 },
+    });
+    // And on through the series: the one after that has links of its own.
+    expect((await next!.nextEpisode!())?.movieId).toBe(22);
+  });
+
+  it.each([
+    ['the last episode', [inSeason(1, 11, [link])], async () => [link]],
+    ['a next episode without links', [inSeason(1, 11, [link]), inSeason(1, 12)], async () => []],
+    [
+      'a next episode whose links fail',
+      [inSeason(1, 11, [link]), inSeason(1, 12)],
+      async () => Promise.reject(new TimeoutError('slow')),
+    ],
+  ])('offers nothing after %s', async (_, episodes, links) => {
+    const { state, app, openPlayer } = mount(async () => seriesWith([season(1, episodes)]));
+    await flush();
+    app.api.getEpisodeLinks.mockImplementation(links);
+    await state._playEpisode(episodes[0]);
+    expect(await openPlayer.mock.calls[0][0].nextEpisode!()).toBe(null);
   });
 });

@@ -88,11 +88,7 @@ export class _SerieDetailScreenState extends ScreenState {
     let links: readonly VideoLink[] = episode.links;
     if (links.length === 0) {
       this.setState(() => (this._loadingEpisodeId = episode.id));
-      try {
-        links = await this.host.app.api.getEpisodeLinks(episode.id);
-      } catch {
-        links = [];
-      }
+      links = await this._fetchLinks(episode);
       this.setState(() => (this._loadingEpisodeId = null));
     }
     if (!this.mounted) return;
@@ -100,20 +96,41 @@ export class _SerieDetailScreenState extends ScreenState {
       this.host.showMessage(NO_LINKS_MESSAGE, NO_LINKS_MESSAGE_MS);
       return;
     }
-    const seriesTitle = this._series?.title ?? '';
-    await this.host.openPlayer({
+    await this.host.openPlayer(this._playerProps(episode, links));
+  }
+
+  async _fetchLinks(episode: SeriesEpisode): Promise<readonly VideoLink[]> {
+    try {
+      return await this.host.app.api.getEpisodeLinks(episode.id);
+    } catch {
+      return [];
+    }
+  }
+
+  _playerProps(episode: SeriesEpisode, links: readonly VideoLink[]): PlayerScreenProps {
+    const series = this._series;
+    return {
       movieId: episode.id,
       title: this._playerTitle(episode),
       startPosition: 0,
       links,
       // The position is kept as this episode's, shown with the series' poster.
-      posterUrl: this._series?.posterUrl ?? null,
+      posterUrl: series?.posterUrl ?? null,
       episode: {
         seriesId: this.seriesId,
-        seriesTitle,
+        seriesTitle: series?.title ?? '',
         seasonNumber: episode.seasonNumber,
         episodeNumber: episode.episodeNumber,
       },
-    });
+      nextEpisode: () => this._nextEpisodeProps(episode),
+    };
+  }
+
+  /** The player's next episode after `episode`, with its links; null when there is none to play. */
+  async _nextEpisodeProps(episode: SeriesEpisode): Promise<PlayerScreenProps | null> {
+    const next = this._series?.episodeAfter(episode.id) ?? null;
+    if (next === null) return null;
+    const links = next.links.length > 0 ? next.links : await this._fetchLinks(next);
+    return links.length > 0 ? this._playerProps(next, links) : null;
   }
 }
