@@ -1,7 +1,7 @@
 // libmpv (through FFmpeg) times HLS WebVTT cues by their local times and ignores the segment's
 // X-TIMESTAMP-MAP, which ties them to the video's MPEG-TS clock: the cues then show early by the
 // video's start offset. This reads that map from the stream's first subtitle segment.
-import { isWebAddress } from './is_web_address.ts';
+import { isHlsAddress, isWebAddress } from './is_web_address.ts';
 
 const MPEGTS_CLOCK = 90_000;
 const FETCH_TIMEOUT_MS = 5_000;
@@ -10,7 +10,7 @@ const MAX_TEXT_BYTES = 1024 * 1024;
 /** Seconds to delay the subtitles of the HLS stream at `url` by (`sub-delay`); 0 when none apply. */
 export async function fetchHlsSubtitleDelay(url: string): Promise<number> {
   try {
-    if (!new URL(url).pathname.endsWith('.m3u8')) return 0;
+    if (!isHlsAddress(url)) return 0;
     const master = await fetchText(url);
     const rendition = subtitleRenditionUri(master);
     if (rendition === null) return 0;

@@ -7,3 +7,12 @@ export function isWebAddress(url: string): boolean {
     return false;
   }
 }
+
+/** Whether `url` names an HLS playlist. */
+export function isHlsAddress(url: string): boolean {
+  try {
+    return new URL(url).pathname.endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}

@@ -13,6 +13,7 @@ export const MPV_FORMAT_DOUBLE = 5;
 
 export const MPV_EVENT_NONE = 0;
 export const MPV_EVENT_SHUTDOWN = 1;
+export const MPV_EVENT_START_FILE = 6;
 export const MPV_EVENT_END_FILE = 7;
 export const MPV_EVENT_FILE_LOADED = 8;
 export const MPV_EVENT_PROPERTY_CHANGE = 22;

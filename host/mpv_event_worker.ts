@@ -12,11 +12,13 @@ import {
   MPV_EVENT_NONE,
   MPV_EVENT_PROPERTY_CHANGE,
   MPV_EVENT_SHUTDOWN,
+  MPV_EVENT_START_FILE,
   type Pointer,
 } from './libmpv.ts';
 
 export type EngineEvent =
   | { type: 'property'; name: string; value: string | number | boolean | null }
+  | { type: 'start-file' }
   | { type: 'file-loaded' }
   | { type: 'end-file'; error: number }
   | { type: 'destroyed' };
@@ -49,6 +51,8 @@ function run({ handle, control }: EventWorkerData): void {
     if (event.event_id === MPV_EVENT_PROPERTY_CHANGE) {
       const prop = decodeEventProperty(event.data);
       post({ type: 'property', name: prop.name, value: decodePropertyValue(prop) });
+    } else if (event.event_id === MPV_EVENT_START_FILE) {
+      post({ type: 'start-file' });
     } else if (event.event_id === MPV_EVENT_FILE_LOADED) {
       post({ type: 'file-loaded' });
     } else if (event.event_id === MPV_EVENT_END_FILE) {

@@ -189,6 +189,54 @@ describe.skipIf(!available)('libmpv player', () => {
     }
   }, 60_000);
 
+  it('switches HLS audio in the first moments of playback and keeps playing from there', async () => {
+    const hls = await serveMedia(path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}), 'hls'));
+    const { player, patches } = startPlayer();
+    try {
+      player.setView(320, 180, false);
+      player.open(hls.url('master.m3u8'));
+      await waitFor('playback', () => player.state.playing && player.state.position > 0);
+      // While libmpv's cache still fills: the moment where the switch used to stall for good.
+      const switchedAt = player.state.position;
+      const seen = patches.length;
+      player.selectTrack('audio', '2');
+      await waitFor('playback past the switch', () => player.state.position > switchedAt + 2000);
+      expect(player.state.playing).toBe(true);
+      expect(player.getProperty('aid')).toBe('2');
+      // The page never sees the medium go away during the switch.
+      const after = patches.slice(seen);
+      expect(after.some((p) => p.position === 0 || p.duration === 0)).toBe(false);
+    } finally {
+      await player.dispose();
+      await hls.close();
+    }
+  }, 30_000);
+
+  it('forgets the previous medium at once when opening another, and one that fails stays empty', async () => {
+    const { player, frames } = startPlayer();
+    try {
+      player.setView(160, 90, false);
+      player.open(media.url('tracks.mkv'));
+      await waitFor('the first medium', () => player.state.duration > 0 && frames.length > 0);
+      await waitFor('its tracks', () => player.state.tracks.audio.length > 2);
+
+      player.open(media.url('missing.mkv'));
+      const empty = {
+        playing: false,
+        position: 0,
+        duration: 0,
+        tracks: { audio: [{ id: 'auto' }, { id: 'no' }], subtitle: [{ id: 'auto' }, { id: 'no' }] },
+        subtitleText: '',
+      };
+      expect(player.state).toEqual(empty);
+      // Late events of the first medium do not bring its length or position back.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(player.state).toEqual(empty);
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it.each([
     'file:///etc/passwd',
     'ytdl://anything',

@@ -18,7 +18,7 @@ import { FRAME_I420, FRAME_RGBA, type FrameFormat } from './frame_wire.ts';
 import { startTsWorker } from './ts_worker.ts';
 import { fetchHlsSubtitleDelay } from './hls_subtitle_delay.ts';
 import { frameSize } from './frame_size.ts';
-import { isWebAddress } from './is_web_address.ts';
+import { isHlsAddress, isWebAddress } from './is_web_address.ts';
 import {
   PSEUDO_TRACKS,
   type BridgePlayerState,
@@ -70,6 +70,8 @@ const OBSERVED: [string, number][] = [
 
 const TRACK_ID = /^(auto|no|[1-9]\d{0,5})$/;
 
+const NO_TRACKS: BridgePlayerState['tracks'] = { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS };
+
 export class MpvError extends Error {}
 
 export class MpvPlayer {
@@ -77,7 +79,7 @@ export class MpvPlayer {
     playing: false,
     position: 0,
     duration: 0,
-    tracks: { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS },
+    tracks: NO_TRACKS,
     subtitleText: '',
   };
   private readonly _render = new Int32Array(new SharedArrayBuffer(4 * 16));
@@ -90,6 +92,11 @@ export class MpvPlayer {
   private _subtitlesHidden = false;
   private _subtitleChoice = 'auto';
   private _openCount = 0;
+  private _url = '';
+  /** A file was asked for and libmpv has not reported its start yet: events until then are the old file's. */
+  private _starting = false;
+  /** The medium is being opened again at the same place (an audio switch, see selectTrack). */
+  private _reopening = false;
   private _video = { width: 0, height: 0 };
   private _view = { width: 0, height: 0 };
   private _acceptsI420 = false;
@@ -162,12 +169,17 @@ export class MpvPlayer {
     return takeString(this._mpv, this._mpv.mpv_get_property_string(this._handle, name));
   }
 
-  /** Replaces the current medium; only `http:` and `https:` addresses are opened. */
+  /**
+   * Replaces the current medium; only `http:` and `https:` addresses are opened. Until the new one
+   * reports otherwise, the state is that of nothing loaded: no duration, position 0, no tracks.
+   */
   open(url: string): void {
     if (this._disposed) return;
     if (!isWebAddress(url)) throw new MpvError('Only http and https media addresses can be opened');
     this._loaded = false;
+    this._reopening = false;
     this._pendingSeek = null;
+    this._url = url;
     const open = ++this._openCount;
     // A subtitle track switched on during playback shows nothing for HLS streams (FFmpeg never
     // starts reading a rendition it has skipped so far) and stalls playback while libmpv reads
@@ -175,9 +187,11 @@ export class MpvPlayer {
     // start and only hidden: turning it on later is then immediate.
     const chosen = /^\d+$/.test(this._subtitleChoice);
     if (!chosen) this.setProperty('sid', '1');
-    this._showSubtitles(chosen);
     this.setProperty('sub-delay', '0');
-    this._command(['loadfile', url, 'replace']);
+    this._loadFile([url, 'replace']);
+    this._subtitleText = '';
+    this._update({ playing: false, position: 0, duration: 0, tracks: NO_TRACKS });
+    this._showSubtitles(chosen);
     // FFmpeg places HLS WebVTT cues without the playlist's timestamp map, so they come early.
     void fetchHlsSubtitleDelay(url).then((delay) => {
       if (delay !== 0 && open === this._openCount && !this._disposed) {
@@ -207,13 +221,27 @@ export class MpvPlayer {
 
   selectTrack(kind: 'audio' | 'subtitle', id: string): void {
     if (!TRACK_ID.test(id)) throw new MpvError(`Invalid track id: ${id}`);
-    if (kind === 'audio') return this.setProperty('aid', id);
+    if (kind === 'audio') return this._selectAudio(id);
     this._subtitleChoice = id;
     const current = this.getProperty('sid');
     const selected = current !== null && /^\d+$/.test(current);
     if (id === 'no' && selected) return this._showSubtitles(false);
     if (id !== current) this.setProperty('sid', id);
     this._showSubtitles(true);
+  }
+
+  /**
+   * FFmpeg starts an HLS audio rendition it has not read so far at the segment its read-ahead has
+   * reached rather than at the playing position: chosen while the cache still fills (the first
+   * seconds), the new audio starts near the end and playback stalls for good. An HLS stream is
+   * therefore opened again where it plays, with the chosen track; other media switch in place.
+   */
+  private _selectAudio(id: string): void {
+    if (!this._loaded || !isHlsAddress(this._url)) return this.setProperty('aid', id);
+    const position = this.getProperty('time-pos') ?? '0';
+    this._loaded = false;
+    this._reopening = true;
+    this._loadFile([this._url, 'replace', `start=${position},aid=${id}`]);
   }
 
   /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
@@ -261,14 +289,26 @@ export class MpvPlayer {
     check(this._mpv, this._mpv.mpv_command(this._handle, [...args, null]), args[0]);
   }
 
+  private _loadFile(args: string[]): void {
+    this._command(['loadfile', ...args]);
+    this._starting = true;
+  }
+
   private _onEvent(event: EngineEvent): void {
     if (this._disposed) return;
-    if (event.type === 'file-loaded') {
+    if (event.type === 'start-file') {
+      this._starting = false;
+    } else if (event.type === 'end-file' && !this._starting) {
+      this._reopening = false;
+    } else if (event.type === 'file-loaded') {
+      this._reopening = false;
       this._loaded = true;
       const seek = this._pendingSeek;
       this._pendingSeek = null;
       if (seek !== null) this._command(['seek', String(seek / 1000), 'absolute']);
-    } else if (event.type === 'property') {
+    } else if (event.type === 'property' && !this._starting) {
+      // While reopened at the same place the medium keeps its time, length and tracks on the page.
+      if (this._reopening && (event.value === null || event.name === 'track-list')) return;
       this._onProperty(event.name, event.value);
     }
   }

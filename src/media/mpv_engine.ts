@@ -54,8 +54,11 @@ export class MpvPlayer implements Player {
     return this._request('setProperty', { name, value });
   }
 
-  open(url: string): Promise<void> {
-    return this._request('open', { url });
+  async open(url: string): Promise<void> {
+    await this._request('open', { url });
+    // Like a video element given a new source: the last medium's picture goes at once, so a
+    // source that cannot be played stays black.
+    this._output?.clear();
   }
 
   play(): Promise<void> {
@@ -140,6 +143,10 @@ class MpvVideoOutput implements CanvasVideoOutput {
 
   setViewSize(width: number, height: number): void {
     this._notify('view', { width, height, acceptsI420: canDrawI420() });
+  }
+
+  clear(): void {
+    this._painter?.clear();
   }
 
   /** Whether the frame reached a canvas. */

@@ -46,6 +46,11 @@ export class FramePainter {
     this._context = _canvas.getContext('2d', { alpha: false });
   }
 
+  /** Paints the canvas black (its context has no alpha), as a view with no picture. */
+  clear(): void {
+    this._context?.fillRect(0, 0, this._canvas.width, this._canvas.height);
+  }
+
   /** Draws the frame at its own size; the canvas' styling letterboxes it in the view. */
   paint(frame: FrameInfo): void {
     const context = this._context;

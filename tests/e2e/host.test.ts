@@ -91,6 +91,28 @@ describe.skipIf(!available)('playback through the host', () => {
     }
   });
 
+  it('drops the picture and the length at once when the next source cannot be played', async () => {
+    const page = await openEnginePage(host.windowUrl);
+    try {
+      await page.evaluate((url) => window.enginePage!.open(url), media.url('tracks.mkv'));
+      await page.waitForFunction(() => window.enginePage!.frameStats!.painted > 5);
+      await page.waitForFunction(() => window.enginePage!.player.state.duration > 0);
+
+      await page.evaluate((url) => window.enginePage!.open(url), media.url('missing.mkv'));
+      expect((await state(page)).duration).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const after = await state(page);
+      expect(after).toMatchObject({ duration: 0, position: 0, playing: false });
+      expect(after.tracks.audio.map((t) => t.id)).toEqual(['auto', 'no']);
+      // Black where the test picture was, as a video element left without a medium.
+      const pixel = await page.evaluate(() => window.enginePage!.canvasPixel(100, 90));
+      expect(pixel).toEqual([0, 0, 0, 255]);
+    } finally {
+      await page.evaluate(() => window.enginePage?.player.dispose());
+      await page.close();
+    }
+  });
+
   it('falls back to the browser video when the page was opened without the launch key', async () => {
     const page = await openEnginePage(host.url);
     try {
