@@ -20,6 +20,7 @@ try {
     outDir: androidDir,
     signingDir: path.join(androidDir, 'signing'),
     version: appVersion(),
+    apiBaseUrl,
   });
   console.log(`Backend: ${apiBaseUrl}`);
   console.log(`APK: ${apk}`);

@@ -81,6 +81,16 @@ function ensureSigningKey(tools: AndroidTools, signingDir: string) {
   return { keystore, passwordFile };
 }
 
+/** Resources that depend on the build's settings. */
+function buildResources(plainHttpBackend: boolean): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <!-- The backend is this device's loopback over plain http (the demo through adb reverse). -->
+    <bool name="plain_http_backend">${plainHttpBackend}</bool>
+</resources>
+`;
+}
+
 /**
  * Builds the signed APK with the web app in `webRoot` as its assets and returns its path
  * (`<outDir>/zaziva-<version>.apk`, replaced only once complete).
@@ -91,34 +101,54 @@ export function buildApk(options: {
   outDir: string;
   signingDir: string;
   version: string;
+  /** The backend the web app was built against; a plain-http one (loopback) needs its media let in. */
+  apiBaseUrl: string;
 }): string {
   const { tools, outDir } = options;
   mkdirSync(outDir, { recursive: true });
   const work = path.join(outDir, `.work-${randomBytes(6).toString('hex')}`);
   const classes = path.join(work, 'classes');
   const assets = path.join(work, 'assets');
+  const generated = path.join(work, 'gen');
+  const buildRes = path.join(work, 'res');
   mkdirSync(classes, { recursive: true });
+  mkdirSync(generated);
+  mkdirSync(path.join(buildRes, 'values'), { recursive: true });
   try {
     cpSync(options.webRoot, path.join(assets, WEB_ASSET_DIR), { recursive: true });
+    writeFileSync(
+      path.join(buildRes, 'values', 'build.xml'),
+      buildResources(new URL(options.apiBaseUrl).protocol === 'http:'),
+    );
+    const unsigned = path.join(work, 'unsigned.apk');
+    // Packages manifest, resources and assets, and writes the R class the Java code refers to.
+    run(tools.commands.aapt, [
+      ...[
+        'package',
+        '-f',
+        '-m',
+        '-J',
+        generated,
+        '-M',
+        path.join(ANDROID_DIR, 'AndroidManifest.xml'),
+      ],
+      ...['-S', buildRes, '-S', path.join(ANDROID_DIR, 'res'), '--auto-add-overlay', '-A', assets],
+      ...['-I', tools.frameworkRes, '--version-code', String(versionCode(options.version))],
+      ...['--version-name', options.version, '-F', unsigned],
+    ]);
     // Java 8 bytecode is what dx reads; the platform jar stands in for the JDK's classes, so a
     // call to anything Android lacks fails here rather than on a device.
     run(tools.commands.javac, [
       ...['-source', '8', '-target', '8', '-Xlint:-options', '-Werror', '-encoding', 'UTF-8'],
       ...['-bootclasspath', tools.androidJar, '-d', classes],
       ...javaSources(path.join(ANDROID_DIR, 'java')),
+      ...javaSources(generated),
     ]);
     run(
       tools.commands.java,
       ['-jar', tools.dxJar, '--dex', '--output=classes.dex', 'classes'],
       work,
     );
-    const unsigned = path.join(work, 'unsigned.apk');
-    run(tools.commands.aapt, [
-      ...['package', '-f', '-M', path.join(ANDROID_DIR, 'AndroidManifest.xml')],
-      ...['-S', path.join(ANDROID_DIR, 'res'), '-A', assets, '-I', tools.frameworkRes],
-      ...['--version-code', String(versionCode(options.version))],
-      ...['--version-name', options.version, '-F', unsigned],
-    ]);
     // `aapt add` stores the path as given: run it where classes.dex is the APK's root entry.
     run(tools.commands.aapt, ['add', unsigned, 'classes.dex'], work);
     const aligned = path.join(work, 'aligned.apk');

@@ -86,6 +86,7 @@ beforeAll(async () => {
     outDir: path.join(work, 'out'),
     signingDir: path.join(work, 'signing'),
     version: APP_VERSION,
+    apiBaseUrl: backend.baseUrl,
   });
   unpacked = path.join(work, 'unpacked');
   const jar = path.join(path.dirname(realpathSync(tools.commands.javac)), 'jar');

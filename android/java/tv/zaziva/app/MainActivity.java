@@ -34,6 +34,11 @@ public final class MainActivity extends Activity {
         settings.setMediaPlaybackRequiresUserGesture(false);
         settings.setAllowFileAccess(false);
         settings.setAllowContentAccess(false);
+        // An https page may load plain-http images and video only from the demo backend on this
+        // device's loopback (the network security config lets cleartext nowhere else).
+        if (getResources().getBoolean(R.bool.plain_http_backend)) {
+            settings.setMixedContentMode(WebSettings.MIXED_CONTENT_COMPATIBILITY_MODE);
+        }
         webView.setWebViewClient(new AssetWebViewClient(getAssets()));
         bridge = new AndroidBridge(this, webView);
         webView.addJavascriptInterface(bridge, AndroidBridge.NAME);
