@@ -324,11 +324,11 @@ describe('account chip', () => {
   });
 
   // The phone has no sidebar, so its chip always opens the notice, which carries "Salir".
-  it.each<[ViewportName, string[] | null]>([
-    ['tv', null],
+  it.each<[ViewportName, string[]]>([
+    ['tv', []],
     ['phone', ['Salir', 'Ok']],
   ])(
-    'with an unknown expiry shows only the name; a tap on the %s opens %j',
+    'with an unknown expiry shows only the name; a tap on the %s offers %j',
     async (viewport, actions) => {
       const page = await openHome(viewport, (p) =>
         seedPreferences(p, {
@@ -341,7 +341,7 @@ describe('account chip', () => {
       await chip.click();
       await page.waitForTimeout(200);
       const dialog = page.getByRole('dialog', { name: 'Tu cuenta' });
-      if (actions === null) {
+      if (actions.length === 0) {
         expect(await page.getByRole('dialog').count()).toBe(0);
       } else {
         expect(await dialog.getByRole('button').allTextContents()).toEqual(actions);
