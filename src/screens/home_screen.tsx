@@ -29,7 +29,7 @@ import { useUpdateDownloader } from './home/update_downloader_scope.ts';
 import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
 import { _UserChip } from './home/user_chip.tsx';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
-import { PlayerScreen } from './player_screen.tsx';
+import { PlayerPage } from './player_page.tsx';
 import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SeriesScreen } from './series_screen.tsx';
 
@@ -57,7 +57,7 @@ export function HomeScreen(props: { signInPage: (message: string | null) => Reac
           movieDetail: (movieId) => navigator.push(<MovieDetailScreen movieId={movieId} />),
           seriesDetail: (seriesId, season) =>
             navigator.push(<SerieDetailScreen seriesId={seriesId} season={season} />),
-          player: (props) => navigator.push(<PlayerScreen {...props} />),
+          player: (props) => navigator.push(<PlayerPage {...props} />),
           catalog: (search) => navigator.push(<CatalogScreen search={search} />),
           series: () => navigator.push(<SeriesScreen />),
           channels: () => navigator.push(<ChannelsScreen />),

@@ -13,7 +13,7 @@ import { lineClamp } from '../widgets/line_clamp.ts';
 import { Skeleton, SkeletonBanner } from '../widgets/skeleton.tsx';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { _MovieDetailScreenState } from './movie_detail/movie_detail_screen_state.ts';
-import { PlayerScreen } from './player_screen.tsx';
+import { PlayerPage } from './player_page.tsx';
 import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
 import './detail/detail.css';
 
@@ -29,7 +29,7 @@ export function MovieDetailScreen(props: { movieId: number }) {
   const state = useScreenState(
     () =>
       new _MovieDetailScreenState(
-        { app, openPlayer: (player) => navigator.push(<PlayerScreen {...player} />) },
+        { app, openPlayer: (player) => navigator.push(<PlayerPage {...player} />) },
         props.movieId,
       ),
   );

@@ -3,13 +3,13 @@ import { useMediaEngine } from '../media/media_engine_scope.tsx';
 import { VideoView } from '../media/video_view.tsx';
 import { useSystemServices } from '../platform/system_services_scope.tsx';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { Icon } from '../toolkit/icon.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
-import { argb, colors } from '../toolkit/theme.ts';
+import { colors } from '../toolkit/theme.ts';
 import { _Controls } from './player/player_controls.tsx';
 import { _NextEpisodeOffer } from './player/next_episode_offer.tsx';
+import { PlayerErrorView, playerCentred } from './player/player_error_view.tsx';
 import { _PlayerScreenState, type PlayerScreenProps } from './player/player_screen_state.ts';
 
 export { _Controls } from './player/player_controls.tsx';
@@ -21,30 +21,6 @@ const FADE_MS = 300;
 const styles = {
   page: { position: 'absolute', inset: 0, background: colors.black, outline: 'none' },
   layer: { position: 'absolute', inset: 0 },
-  centred: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorText: {
-    margin: '14px 40px 0',
-    whiteSpace: 'pre-line',
-    color: argb(0xb3ffffff),
-    textAlign: 'center',
-  },
-  errorButton: {
-    marginTop: 20,
-    padding: '8px 12px',
-    background: 'none',
-    border: 'none',
-    color: colors.accent,
-    fontSize: 14,
-    fontWeight: 500,
-    cursor: 'pointer',
-  },
 } satisfies Record<string, CSSProperties>;
 
 /** The full-screen video page; see `_PlayerScreenState` for what it does. */
@@ -92,23 +68,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
     >
       <VideoView output={state._controller} />
       {state._loading && (
-        <div style={styles.centred}>
+        <div style={playerCentred}>
           <Spinner strokeWidth={3} />
         </div>
       )}
       {state._error !== null ? (
-        <div style={styles.centred} role="alert">
-          <Icon name="error" size={52} color={colors.grey} />
-          <p style={styles.errorText}>{state._error}</p>
-          <button
-            type="button"
-            tabIndex={-1}
-            style={styles.errorButton}
-            onClick={() => state._close()}
-          >
-            Volver
-          </button>
-        </div>
+        <PlayerErrorView text={state._error} onClose={() => state._close()} />
       ) : (
         <div
           data-testid="controls-layer"

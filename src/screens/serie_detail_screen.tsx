@@ -11,7 +11,7 @@ import { Spinner } from '../toolkit/spinner.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
 import { lineClamp } from '../widgets/line_clamp.ts';
 import { BodySpinner } from './browse/poster_grid.tsx';
-import { PlayerScreen } from './player_screen.tsx';
+import { PlayerPage } from './player_page.tsx';
 import { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
 import './browse/browse.css';
 import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
@@ -34,7 +34,7 @@ export function SerieDetailScreen(props: { seriesId: number; season?: number }) 
       new _SerieDetailScreenState(
         {
           app,
-          openPlayer: (player) => navigator.push(<PlayerScreen {...player} />),
+          openPlayer: (player) => navigator.push(<PlayerPage {...player} />),
           showMessage: (text, durationMs) => messenger.show(text, durationMs),
         },
         props.seriesId,

@@ -25,24 +25,26 @@ function fakeHost(overrides: Partial<SplashHost['provider']> = {}) {
   };
   const host = {
     provider,
+    prepare: vi.fn(),
     showUpdateNotice: vi.fn(async () => undefined),
     replaceWith: vi.fn(),
   };
   return host;
 }
 
-function mount(host: SplashHost) {
-  const state = new _SplashScreenState(host);
+function mount(host: SplashHost, elapsedMs = 0) {
+  const state = new _SplashScreenState(host, elapsedMs);
   state.mounted = true;
   state.initState();
   return state;
 }
 
 describe('_SplashScreenState timeline', () => {
-  it('grows and fades in over 900 ms with an overshoot, then starts up after the next frame', async () => {
+  it('grows and fades in over 900 ms with an overshoot while start-up runs, then moves on after the next frame', async () => {
     const host = fakeHost();
     const state = mount(host);
     expect([state._fade, state._scale]).toEqual([0, 0]);
+    expect(host.provider.init).toHaveBeenCalledTimes(1);
 
     const scales: number[] = [];
     const fades: number[] = [];
@@ -51,7 +53,9 @@ describe('_SplashScreenState timeline', () => {
       scales.push(state._scale);
       fades.push(state._fade);
     }
-    expect(host.provider.init).not.toHaveBeenCalled();
+    // The next screen's code is asked for as soon as start-up knows which it is.
+    expect(host.prepare).toHaveBeenCalledWith('home');
+    expect(host.replaceWith).not.toHaveBeenCalled();
     expect(Math.max(...scales)).toBeGreaterThan(1.05);
     // Ease-in: the logo is still faint at half time.
     expect(fades[Math.floor(fades.length / 2)]).toBeLessThan(0.4);
@@ -63,13 +67,25 @@ describe('_SplashScreenState timeline', () => {
     expect(host.replaceWith).toHaveBeenCalledWith('home');
   });
 
-  it('never starts up when the screen goes away during the animation', async () => {
+  it('carries on an animation that had already run, and moves on when it ends', async () => {
+    const host = fakeHost();
+    const state = mount(host, 600);
+    expect(state._ctrl).toBeCloseTo(600 / 900);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(host.replaceWith).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state._ctrl).toBe(1);
+    expect(host.replaceWith).toHaveBeenCalledWith('home');
+  });
+
+  it('never moves on when the screen goes away during the animation', async () => {
     const host = fakeHost();
     const state = mount(host);
     await vi.advanceTimersByTimeAsync(500);
     state.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(host.provider.init).not.toHaveBeenCalled();
+    expect(host.showUpdateNotice).not.toHaveBeenCalled();
+    expect(host.replaceWith).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -104,10 +120,12 @@ describe('_SplashScreenState timeline', () => {
     expect(host.replaceWith).not.toHaveBeenCalled();
   });
 
-  it('shows the error and goes nowhere when the local store fails', async () => {
+  it('shows the error once the animation is over, and goes nowhere, when the local store fails', async () => {
     const host = fakeHost({ init: vi.fn(async () => Promise.reject(new Error('QuotaExceeded'))) });
     const state = mount(host);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._error).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
     expect(state._error).toBe(
       'No se pudo iniciar ZaziVA. Cierra la aplicación y vuelve a abrirla.\nDetalle: QuotaExceeded',
     );

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts';
@@ -17,6 +17,8 @@ export type SplashNext = 'login' | 'home';
 
 export interface SplashHost {
   provider: Pick<AppProvider, 'init' | 'hasUpdate' | 'authState'>;
+  /** Starts fetching the next screen's code, so that it is there when the animation ends. */
+  prepare(next: SplashNext): void;
   /** Shows the update notice; settles when it is closed, whichever way. */
   showUpdateNotice(): Promise<unknown>;
   /** Replaces the splash on the page stack; fails when the next screen cannot be loaded. */
@@ -24,13 +26,22 @@ export interface SplashHost {
 }
 
 export class _SplashScreenState extends ScreenState {
-  /** The logo animation's linear progress, 0 to 1 over 900 ms. */
-  _ctrl = 0;
+  /**
+   * The logo animation's linear progress, 0 to 1 over 900 ms. The view draws the animation in CSS
+   * (from the page's first frame on, see index.html); this follows its clock for the timeline.
+   */
+  _ctrl: number;
   _error: string | null = null;
   private _run: RunningAnimation | null = null;
+  private _starting: Promise<void> | null = null;
 
-  constructor(private readonly _host: SplashHost) {
+  /** `elapsedMs`: how far the logo animation had already run when the screen was created. */
+  constructor(
+    private readonly _host: SplashHost,
+    private readonly _elapsedMs = 0,
+  ) {
     super();
+    this._ctrl = Math.min(1, _elapsedMs / LOGO_ANIMATION_MS);
   }
 
   get _scale(): number {
@@ -42,26 +53,37 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._run = animate(LOGO_ANIMATION_MS, curves.linear, (value) =>
-      this.setState(() => (this._ctrl = value)),
-    );
+    // Start-up runs while the logo animates; the next screen still waits for both.
+    this._starting ??= this._startUp();
+    this._starting.catch(() => {}); // told by `_init`, once the animation is over
+    const from = this._ctrl;
+    this._run = animate(LOGO_ANIMATION_MS - this._elapsedMs, curves.linear, (value) => {
+      this._ctrl = from + (1 - from) * value;
+    });
     void this._run.finished.then((completed) => {
       if (completed && this.mounted) afterNextFrame(() => void this._init());
     });
   }
 
+  private async _startUp(): Promise<void> {
+    await this._host.provider.init();
+    this._host.prepare(this._next());
+  }
+
+  private _next(): SplashNext {
+    return this._host.provider.authState === AuthState.unauthenticated ? 'login' : 'home';
+  }
+
   async _init(): Promise<void> {
     const provider = this._host.provider;
     try {
-      await provider.init();
+      await (this._starting ??= this._startUp());
       if (!this.mounted) return;
       if (provider.hasUpdate) {
         await this._host.showUpdateNotice();
         if (!this.mounted) return;
       }
-      await this._host.replaceWith(
-        provider.authState === AuthState.unauthenticated ? 'login' : 'home',
-      );
+      await this._host.replaceWith(this._next());
     } catch (error) {
       // Without a readable local store (or the next screen's code) there is nothing to start:
       // say why and stay here.
@@ -81,52 +103,66 @@ function afterNextFrame(fn: () => void): void {
 }
 
 /**
- * The screens after the splash, fetched while the logo animates, so that the first download holds
- * little more than the splash itself.
+ * The screens after the splash, each fetched once start-up knows it is the next one (while the
+ * logo still animates), so that the first download holds little more than the splash itself.
  */
-function loadNextScreens() {
-  return Promise.all([import('./login_screen.tsx'), import('./home_screen.tsx')]);
+const nextScreens = {
+  login: () => import('./login_screen.tsx').then((m) => <m.LoginScreen />),
+  // A sign-out on home leads to the login screen: its code comes along.
+  home: () =>
+    Promise.all([import('./login_screen.tsx'), import('./home_screen.tsx')]).then(
+      ([login, home]) => (
+        <home.HomeScreen signInPage={(message) => <login.LoginScreen message={message} />} />
+      ),
+    ),
+} satisfies Record<SplashNext, () => Promise<ReactElement>>;
+
+/**
+ * How long the splash that index.html draws before the app's code runs has been animating (0 when
+ * there is none), so that this screen carries its animation on from there.
+ */
+function bootSplashElapsedMs(): number {
+  const column = document.querySelector('[data-boot-splash] .zv-splash-column');
+  const time = column?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' ? Math.min(time, LOGO_ANIMATION_MS) : 0;
 }
 
 export function SplashScreen() {
-  const [nextScreens] = useState(loadNextScreens);
+  const [elapsedMs] = useState(bootSplashElapsedMs);
   const provider = useAppProvider();
   const navigator = useNavigator();
   const showDialog = useDialog();
   const state = useScreenState(
     () =>
-      new _SplashScreenState({
-        provider,
-        showUpdateNotice: () =>
-          showDialog((close) => <_UpdateDialog close={close} />, {
-            barrierDismissible: false,
-            label: 'Nueva versión disponible',
-            className: 'zv-dialog-card zv-update-notice',
-          }),
-        replaceWith: async (next) => {
-          const [login, home] = await nextScreens;
-          void navigator.pushReplacement(
-            next === 'login' ? (
-              <login.LoginScreen />
-            ) : (
-              <home.HomeScreen signInPage={(message) => <login.LoginScreen message={message} />} />
-            ),
-          );
+      new _SplashScreenState(
+        {
+          provider,
+          showUpdateNotice: () =>
+            showDialog((close) => <_UpdateDialog close={close} />, {
+              barrierDismissible: false,
+              label: 'Nueva versión disponible',
+              className: 'zv-dialog-card zv-update-notice',
+            }),
+          // A failed fetch is told by replaceWith, which asks again.
+          prepare: (next) => void nextScreens[next]().catch(() => {}),
+          replaceWith: async (next) => void navigator.pushReplacement(await nextScreens[next]()),
         },
-      }),
+        elapsedMs,
+      ),
   );
   return (
     <main
+      className="zv-splash"
       data-screen="splash"
       aria-label="ZaziVA"
       aria-busy={state._error === null}
-      style={pageStyle}
     >
-      <div style={{ ...columnStyle, opacity: state._fade, transform: `scale(${state._scale})` }}>
-        <div style={logoStyle}>
-          ZARN<span style={{ color: colors.accent }}>TV</span>
+      {/* The look and the logo animation are index.html's, shared with the splash drawn there. */}
+      <div className="zv-splash-column" style={{ animationDelay: `${-elapsedMs}ms` }}>
+        <div className="zv-splash-logo">
+          ZARN<span>TV</span>
         </div>
-        <div style={taglineStyle}>Cine sin límites</div>
+        <div className="zv-splash-tagline">Cine sin límites</div>
         {state._error === null ? (
           <Spinner size={24} strokeWidth={2} />
         ) : (
@@ -158,39 +194,6 @@ function _UpdateDialog(props: { close: (answer?: boolean) => void }) {
     </div>
   );
 }
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: colors.chrome,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-const columnStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  transformOrigin: 'center',
-};
-
-const logoStyle: CSSProperties = {
-  color: colors.white,
-  fontSize: 52,
-  fontWeight: 900,
-  letterSpacing: 6,
-  lineHeight: 1.2,
-  whiteSpace: 'nowrap',
-};
-
-const taglineStyle: CSSProperties = {
-  marginTop: 6,
-  marginBottom: 40,
-  color: '#666666',
-  fontSize: 13,
-  letterSpacing: 2,
-};
 
 const errorStyle: CSSProperties = {
   maxWidth: 320,

@@ -2,7 +2,7 @@
 // The player's props come from the address (`?player=<json>`); saves and closes are recorded on
 // `window.playerFixture` for the test to read.
 import { createRoot } from 'react-dom/client';
-import { initMediaEngine } from '../../src/media/engine.ts';
+import { loadMediaEngine } from '../../src/media/engine.ts';
 import { VideoLink } from '../../src/models/movie.ts';
 import type { AppProvider } from '../../src/providers/app_provider.ts';
 import { AppProviderScope } from '../../src/providers/app_provider_scope.tsx';
@@ -48,7 +48,7 @@ function Launcher() {
   );
 }
 
-await initMediaEngine();
+await loadMediaEngine();
 createRoot(document.getElementById('root')!).render(
   <AppProviderScope provider={app}>
     <Navigator initialPage={<Launcher />} />

@@ -1,7 +1,7 @@
 // A page for the end-to-end tests and the benchmark: the app's engine selection and video view
 // around one player, driven from outside through `window.enginePage`.
 import { createRoot } from 'react-dom/client';
-import { initMediaEngine } from '../../../src/media/engine.ts';
+import { loadMediaEngine } from '../../../src/media/engine.ts';
 import type { FrameStats } from '../../../src/media/mpv_engine.ts';
 import type { Player } from '../../../src/media/player.ts';
 import { VideoView } from '../../../src/media/video_view.tsx';
@@ -32,7 +32,7 @@ const [width, height] = (params.get('view') ?? '640x360').split('x').map(Number)
 const view = document.getElementById('view')!;
 Object.assign(view.style, { width: `${width}px`, height: `${height}px` });
 
-const engine = await initMediaEngine();
+const engine = await loadMediaEngine();
 const createdAt = performance.now();
 const player = engine.createPlayer();
 const output = player.createVideoOutput();

@@ -1,5 +1,5 @@
-import { viewerErrorText } from '../../services/viewer_error.ts';
 import { publishMediaSession, type MediaSessionHandle } from '../../media/media_session.ts';
+import { playbackErrorText } from './player_texts.ts';
 import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
@@ -67,11 +67,6 @@ export interface PlayerKeyEvent {
 
 const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
-
-/** What the viewer reads when the links or the medium fail, in front of what went wrong. */
-const LOAD_FAILED_PREFIX = 'Error al cargar el video: ';
-/** What went wrong, for a failure that is neither the backend's nor the network's (the engine's). */
-const TRY_AGAIN_TEXT = 'Vuelve atrás e inténtalo de nuevo.';
 
 export class _PlayerScreenState extends ScreenState {
   readonly _player: Player;
@@ -148,7 +143,7 @@ export class _PlayerScreenState extends ScreenState {
       await this._playLink(links[0]);
     } catch (error) {
       this.setState(() => {
-        this._error = LOAD_FAILED_PREFIX + viewerErrorText(error, TRY_AGAIN_TEXT);
+        this._error = playbackErrorText(error);
         this._loading = false;
       });
     }

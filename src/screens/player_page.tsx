@@ -1,0 +1,53 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { loadMediaEngine } from '../media/engine.ts';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { Spinner } from '../toolkit/spinner.tsx';
+import { colors } from '../toolkit/theme.ts';
+import { PlayerErrorView, playerCentred } from './player/player_error_view.tsx';
+import type { PlayerScreenProps } from './player/player_screen_state.ts';
+import { playbackErrorText } from './player/player_texts.ts';
+
+type PlayerModule = typeof import('./player_screen.tsx');
+
+let loading: Promise<PlayerModule> | undefined;
+
+/** The player's code and the media engine's, fetched with the first player. */
+function loadPlayer(): Promise<PlayerModule> {
+  loading ??= Promise.all([import('./player_screen.tsx'), loadMediaEngine()]).then(([m]) => m);
+  // A failed fetch is tried again by the next player page.
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+const pageStyle: CSSProperties = { position: 'absolute', inset: 0, background: colors.black };
+
+/**
+ * What the callers push for the player: `PlayerScreen`, once its code is there. Until then a
+ * black page with the player's loading ring; if the code cannot be fetched, the player's error view.
+ */
+export function PlayerPage(props: PlayerScreenProps) {
+  const navigator = useNavigator();
+  const [loaded, setLoaded] = useState<PlayerModule | { error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadPlayer().then(
+      (module) => live && setLoaded(module),
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (loaded !== null && 'PlayerScreen' in loaded) return <loaded.PlayerScreen {...props} />;
+  return (
+    <div role="main" data-screen="player" aria-label={props.title} style={pageStyle}>
+      {loaded === null ? (
+        <div style={playerCentred}>
+          <Spinner strokeWidth={3} />
+        </div>
+      ) : (
+        <PlayerErrorView text={playbackErrorText(loaded.error)} onClose={() => navigator.pop()} />
+      )}
+    </div>
+  );
+}
