@@ -156,11 +156,22 @@ export function LazyGrid(props: {
   const rowHeight = cellWidth / cellAspectRatio;
   const rowCount = Math.ceil(count / columns);
   const { rangeExtractor, setFocused } = useRangeAroundFocus(rowCount);
+  const reportedOffset = useRef(0);
   const virtualizer = useVirtualizer({
     rangeExtractor,
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
+    // The position comes from what the virtualizer already knows (its scroll offset, its total
+    // size and the scroller's observed height): reading the scroller's geometry in a scroll
+    // handler would force a layout on every frame of a scroll.
+    onChange: (instance) => {
+      const pixels = instance.scrollOffset ?? 0;
+      if (pixels === reportedOffset.current) return;
+      reportedOffset.current = pixels;
+      const viewport = instance.scrollRect?.height ?? 0;
+      onScroll?.({ pixels, maxScrollExtent: Math.max(0, instance.getTotalSize() - viewport) });
+    },
     gap,
     paddingStart: padding,
     paddingEnd: padding,
@@ -184,13 +195,6 @@ export function LazyGrid(props: {
       role="list"
       aria-label={label}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', ...props.style }}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        onScroll?.({
-          pixels: element.scrollTop,
-          maxScrollExtent: Math.max(0, element.scrollHeight - element.clientHeight),
-        });
-      }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
