@@ -68,7 +68,11 @@ export function isFocusFree(doc: Document = document): boolean {
 
 /** Room kept between a revealed control and its scroller's edge, for its focus scale and glow. */
 const revealMargin = 12;
-const revealMs = 180;
+/**
+ * Shorter than the gap between a viewer's presses on the remote (about 150 ms): a scroll still
+ * running at the next press would keep every frame busy and make that press wait for its turn.
+ */
+const revealMs = 120;
 
 /** Scrolls the D-pad started that are still running: target offsets and their animations. */
 const pendingScrolls = new Map<
