@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { CanvasVideoOutput, ElementVideoOutput, Player, VideoOutput } from './player.ts';
 import { usePlayerValue } from './use_player_value.ts';
+import { isPictureInPictureShowing } from './picture_in_picture.ts';
 
 const fill: CSSProperties = {
   position: 'absolute',
@@ -34,7 +35,8 @@ const subtitleText: CSSProperties = {
 
 /**
  * The picture of a player's video output, letterboxed on black, with its subtitles and no
- * controls. Keeps the screen awake while playing; pauses when the page goes to the background.
+ * controls. Keeps the screen awake while playing; pauses when the page goes to the background,
+ * unless the picture floats in its own window.
  */
 export function VideoView({ output }: { output: VideoOutput }) {
   const player = output.player;
@@ -117,7 +119,10 @@ function usePauseInBackground(player: Player) {
   useEffect(() => {
     // Pausing only: coming back leaves the player paused until the viewer resumes it.
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') void player.pause();
+      // A picture floating in its own window goes on while the app is in the background.
+      if (document.visibilityState === 'hidden' && !isPictureInPictureShowing()) {
+        void player.pause();
+      }
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);

@@ -1,10 +1,12 @@
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { useMediaEngine } from '../media/media_engine_scope.tsx';
+import { usePictureInPicture } from '../media/picture_in_picture.ts';
 import { VideoView } from '../media/video_view.tsx';
 import { useSystemServices } from '../platform/system_services_scope.tsx';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { colors } from '../toolkit/theme.ts';
 import { _Controls } from './player/player_controls.tsx';
@@ -39,6 +41,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
         playNext: (next) => void navigator.pushReplacement(<PlayerScreen {...next} />),
       }),
   );
+  const pictureInPicture = usePictureInPicture(state._controller);
+  const phone = useLayoutMode() === 'phone';
   const focusPoint = useRef<HTMLDivElement>(null);
   useEffect(() => focusPoint.current?.focus({ preventScroll: true }), []);
 
@@ -94,6 +98,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
             onSeek={(seconds) => state._seek(seconds)}
             onTogglePlayPause={() => state._togglePlayPause()}
             onInteraction={() => state._resetHideTimer()}
+            pictureInPicture={phone && pictureInPicture.available ? pictureInPicture : null}
           />
         </div>
       )}

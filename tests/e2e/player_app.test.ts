@@ -149,3 +149,46 @@ describe('next episode', () => {
     await page.close();
   });
 });
+
+describe('picture-in-picture', () => {
+  /** The page as the system leaves it when the viewer switches apps. */
+  const hidePage = (page: Page) =>
+    page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  const paused = (page: Page) => page.evaluate(() => document.querySelector('video')!.paused);
+
+  it('floats the phone player in its own window, which keeps playing in the background', async () => {
+    const page = await session.page('phone');
+    const play = page.locator('[data-screen="home"]').getByRole('button', { name: 'Reproducir' });
+    await play.first().click({ timeout: 20_000 });
+    await waitVideoAt(page, 1);
+    const player = page.locator('[data-screen="player"]');
+    await player.getByRole('button', { name: 'Imagen en imagen' }).click();
+    await player.getByRole('button', { name: 'Volver a la app' }).waitFor();
+    expect(
+      await page.evaluate(
+        () => document.pictureInPictureElement === document.querySelector('video'),
+      ),
+    ).toBe(true);
+    await hidePage(page);
+    await page.waitForTimeout(500);
+    expect(await paused(page)).toBe(false);
+
+    await player.getByRole('button', { name: 'Volver a la app' }).click();
+    await player.getByRole('button', { name: 'Imagen en imagen' }).waitFor();
+    await hidePage(page);
+    await expect.poll(() => paused(page)).toBe(true);
+    await page.close();
+  });
+
+  it('is not offered on a TV', async () => {
+    const page = await session.page('tv');
+    const play = page.locator('[data-screen="home"]').getByRole('button', { name: 'Reproducir' });
+    await play.first().press('Enter', { timeout: 20_000 });
+    await waitVideoAt(page, 1);
+    expect(await page.getByRole('button', { name: 'Imagen en imagen' }).count()).toBe(0);
+    await page.close();
+  });
+});

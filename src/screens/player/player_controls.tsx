@@ -18,6 +18,8 @@ export interface ControlsProps {
   onSeek: (seconds: number) => void;
   onTogglePlayPause: () => void;
   onInteraction: () => void;
+  /** Set where the picture can float in its own window (a phone's browser video). */
+  pictureInPicture?: { active: boolean; toggle: () => void } | null;
 }
 
 const shadeEdge = argb(0xbb000000);
@@ -146,6 +148,15 @@ function TopBar(props: ControlsProps) {
             onTap: () => props.onSwitchLink(link),
             selected: link.id === props.currentLink?.id,
           }))}
+        />
+      )}
+      {props.pictureInPicture && (
+        <PlainIconButton
+          icon={props.pictureInPicture.active ? 'pip_exit' : 'picture_in_picture_alt'}
+          size={24}
+          padding={8}
+          label={props.pictureInPicture.active ? 'Volver a la app' : 'Imagen en imagen'}
+          onClick={props.pictureInPicture.toggle}
         />
       )}
     </div>
