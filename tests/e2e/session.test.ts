@@ -1,6 +1,6 @@
-// The signed-in session in "auth" access mode: a token the backend refuses leads back to the
-// sign-in screen with the reason, and "Salir" (sidebar on TV, account notice on the phone) signs
-// out on the device and on the backend.
+// The signed-in session in "auth" access mode: a sign-in that fails on the way says why in
+// Spanish, a token the backend refuses leads back to the sign-in screen with the reason, and
+// "Salir" (sidebar on TV, account notice on the phone) signs out on the device and on the backend.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { e2eSession, type ViewportName } from './harness.ts';
@@ -34,6 +34,59 @@ async function featuredStatus(token: string): Promise<number> {
   });
   return response.status;
 }
+
+describe('a sign-in that fails on the way', () => {
+  const UNREADABLE = 'No se pudo leer la respuesta del servidor. Inténtalo de nuevo más tarde.';
+  it.each<[string, string[], string, string | RegExp]>([
+    [
+      'a token a header cannot carry',
+      ['POST /auth/login=status:200:{"token":"abc\\u0007def"}'],
+      UNREADABLE,
+      'Detalle: El servidor envió un token de sesión que no se puede usar: vacío o con caracteres no válidos.',
+    ],
+    ['an HTML page', ['POST /auth/login=html:502'], UNREADABLE, /^Detalle: /],
+    [
+      'no connection',
+      [],
+      'No se pudo conectar con el servidor. Comprueba tu conexión a internet e inténtalo de nuevo.',
+      /^Detalle: /,
+    ],
+    [
+      'no answer within the time limit',
+      ['POST /auth/login=delay:16000'],
+      'El servidor tardó demasiado en responder. Inténtalo de nuevo en unos momentos.',
+      'Detalle: Sin respuesta completa en 15 s',
+    ],
+  ])(
+    'says so in Spanish, with the detail on its own line: %s',
+    async (_, faults, first, detail) => {
+      const page = await session.page('tv');
+      await login(page).waitFor();
+      if (faults.length > 0) await session.app.setFaults(faults);
+      else
+        await page.route(
+          (url) => url.pathname.endsWith('/auth/login'),
+          (r) => r.abort(),
+        );
+      await page.getByLabel('Correo electrónico').fill('demo@zaziva.test');
+      await page.getByLabel('Contraseña', { exact: true }).fill('zaziva-demo');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await message(page).waitFor({ timeout: 20_000 });
+      const lines = (await message(page).innerText()).split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toBe(first);
+      if (typeof detail === 'string') expect(lines[1]).toBe(detail);
+      else expect(lines[1]).toMatch(detail);
+
+      // Nothing was kept: the next start asks for a sign-in again.
+      await session.app.setFaults([]);
+      await page.reload();
+      await login(page).waitFor();
+      await page.close();
+    },
+    30_000,
+  );
+});
 
 describe('a refused token', () => {
   it("brings back the sign-in screen with the backend's message, and the token is gone", async () => {
