@@ -38,7 +38,9 @@ async function load(src: string, storage: CacheStorage | undefined): Promise<str
     const cache = await storage.open(cacheName);
     let response = await cache.match(src);
     if (response === undefined) {
-      response = await fetch(src, { mode: 'cors', credentials: 'omit' });
+      // Past the HTTP cache: a copy that a plain <img> loaded there has no CORS headers, and a
+      // CORS read of it fails although the image server allows this page.
+      response = await fetch(src, { mode: 'cors', credentials: 'omit', cache: 'reload' });
       if (!response.ok) {
         resolved.delete(src); // a later view may try again
         return src;

@@ -169,3 +169,61 @@ export function e2eSession(args: readonly string[] = []) {
     },
   };
 }
+
+export interface ProfileChromium {
+  browser: Browser;
+  /** Ends Chromium at once, as a crash would, leaving the profile as it is; waits for the end. */
+  kill(): Promise<void>;
+  /** Lets Chromium shut down as on a normal quit, and waits for it. */
+  quit(): Promise<void>;
+}
+
+/**
+ * A Chromium process of its own on the profile folder `profile`, driven over CDP, so that a test
+ * can quit or kill it and start it again on what it left on disk.
+ */
+export async function startProfileChromium(profile: string): Promise<ProfileChromium> {
+  const child = spawn(
+    findChromium(),
+    [
+      ...chromiumLaunchArgs(),
+      '--headless',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const killOnExit = () => killGroup(child, 'SIGKILL');
+  process.once('exit', killOnExit);
+  void exited.then(() => process.off('exit', killOnExit));
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /DevTools listening on (ws:\S+)/.exec(output);
+        if (found) resolve(found[1]);
+      });
+      void exited.then(() => reject(new Error(`Chromium exited:\n${output}`)));
+    });
+    const browser = await chromium.connectOverCDP(endpoint);
+    return {
+      browser,
+      async kill() {
+        killGroup(child, 'SIGKILL');
+        await exited;
+      },
+      async quit() {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      },
+    };
+  } catch (error) {
+    killGroup(child, 'SIGKILL');
+    throw error;
+  }
+}

@@ -1,15 +1,14 @@
 // The device library in real Chromium with a profile on disk: what the viewer was shown as saved
 // survives the browser being killed a second later, and two windows changing the favourites at the
 // same time lose none of each other's changes.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
+import { startProfileChromium } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const moduleUrl = (file: string) => `/@fs${path.join(root, 'src', file)}`;
@@ -49,47 +48,6 @@ afterAll(async () => {
   rmSync(pageRoot, { recursive: true, force: true });
 });
 
-/** A Chromium of our own on a profile folder, so that it can be killed like a crashed device. */
-async function startChromium(profile: string): Promise<{ browser: Browser; kill(): void }> {
-  const child: ChildProcess = spawn(
-    findChromium(),
-    [
-      ...chromiumLaunchArgs(),
-      '--headless',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const kill = () => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  };
-  process.once('exit', kill);
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /DevTools listening on (ws:\S+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    void exited.then(() => reject(new Error(`Chromium exited:\n${output}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return {
-    browser,
-    kill() {
-      kill();
-      process.off('exit', kill);
-    },
-  };
-}
-
 async function libraryPage(browser: Browser): Promise<Page> {
   const page = await browser.contexts()[0].newPage();
   await page.goto(origin);
@@ -102,7 +60,7 @@ describe('the device library', () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
     try {
       for (let round = 1; round <= 3; round++) {
-        const chrome = await startChromium(profile);
+        const chrome = await startProfileChromium(profile);
         const page = await libraryPage(chrome.browser);
         await page.evaluate(async (round) => {
           const { favorites, history } = (window as any).library;
@@ -110,9 +68,9 @@ describe('the device library', () => {
           await history.save(round, `Película ${round}`, null, 60 * round, 6000);
         }, round);
         await new Promise((resolve) => setTimeout(resolve, 1000));
-        chrome.kill();
+        await chrome.kill();
 
-        const after = await startChromium(profile);
+        const after = await startProfileChromium(profile);
         const found = await (
           await libraryPage(after.browser)
         ).evaluate(async () => {
@@ -123,7 +81,7 @@ describe('the device library', () => {
             positions: (await history.getAll()).map((e: any) => e.positionSeconds),
           };
         });
-        after.kill();
+        await after.kill();
         const saved = Array.from({ length: round }, (_, i) => round - i);
         expect(found).toEqual({ favorites: saved, positions: saved.map((r) => 60 * r) });
       }
@@ -134,7 +92,7 @@ describe('the device library', () => {
 
   it('loses no favourite when two windows add theirs at the same time', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
-    const chrome = await startChromium(profile);
+    const chrome = await startProfileChromium(profile);
     try {
       const windows = [await libraryPage(chrome.browser), await libraryPage(chrome.browser)];
       await Promise.all(
@@ -156,7 +114,7 @@ describe('the device library', () => {
         expect(count).toBe(50);
       }
     } finally {
-      chrome.kill();
+      await chrome.kill();
       rmSync(profile, { recursive: true, force: true });
     }
   });
