@@ -1,7 +1,7 @@
 // The movie and series detail pages in real Chromium against the demo backend: resume labels and
 // the start position handed to the player, the sources menu by D-pad and the link order, the two
 // favourite toggles, the TV focus rules, season order, episode links fetched on demand, the
-// no-links message and the player title of an episode.
+// no-links message, the player title of an episode, and an episode's position kept as its own.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromHome } from './browse_helpers.ts';
@@ -205,6 +205,37 @@ describe('series detail', () => {
       'Crónicas de Medianoche · T1E02 · Capítulo 2',
     );
     expect(linkRequests).toHaveLength(1);
+    await page.close();
+  });
+
+  it('keeps an episode apart from the movie with its id, and "Continuar viendo" shows and opens the episode', async () => {
+    const page = await openSeries('tv', 'Crónicas de Medianoche');
+    await page.getByRole('button', { name: 'Reproducir T2E01' }).click(); // episode 1
+    const player = page.locator('[data-screen="player"]');
+    await player.waitFor();
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await player.press('ArrowRight');
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(11);
+    await player.press('Escape'); // saves the position on closing
+    await player.waitFor({ state: 'detached' });
+
+    await page.goto(session.app.appUrl);
+    const row = page.getByRole('region', { name: 'Continuar viendo' });
+    const card = row.getByRole('button', { name: 'Crónicas de Medianoche T2E01' });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await row.getByRole('button').count()).toBe(1);
+    await card.click();
+    await page
+      .locator('[data-screen="serie-detail"]')
+      .getByRole('heading', { name: 'Crónicas de Medianoche' })
+      .waitFor();
+
+    await page.goto(session.app.appUrl);
+    await openFromHome(page, 'tv', 'catalog');
+    await page.getByRole('button', { name: AMANECER.title, exact: true }).click();
+    const detail = page.locator('[data-screen="movie-detail"]');
+    await detail.getByRole('button', { name: 'Reproducir', exact: true }).waitFor();
+    expect(await detail.getByRole('button', { name: /^Continuar/ }).count()).toBe(0);
     await page.close();
   });
 
