@@ -1,16 +1,19 @@
 // Viewer accounts: scrypt password hashes, random bearer tokens (only their hashes are stored),
-// subscription expiry, and a short lockout after repeated failed sign-ins for one e-mail.
+// subscription expiry, and short lockouts after repeated failed sign-ins for one e-mail or from
+// one client.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import pLimit from 'p-limit';
 import type { Db } from './db.ts';
 import { ApiError } from './http.ts';
+import { SignInLimits, type Attempt } from './sign_in_limits.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const KEY_BYTES = 64;
+// scrypt runs on libuv's thread pool (four threads), which also reads every media file: hashes
+// take two of them at most, so a flood of sign-ins leaves the others to the files.
+const hashing = pLimit(2);
 
-export const MAX_FAILED_SIGN_INS = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOCKOUT_MS = 60_000;
 const DEMO_SUBSCRIPTION_MS = 30 * 86_400_000;
 
 export interface User {
@@ -35,10 +38,13 @@ const SUBSCRIPTION_EXPIRED = 'Tu suscripción ha vencido. Renueva tu plan para s
 const BAD_CREDENTIALS = 'Correo o contraseña incorrectos';
 
 function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, KEY_BYTES, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 
@@ -90,12 +96,14 @@ export class Accounts {
   private readonly db: Db;
   private readonly tokenTtlMs: number;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly limits: SignInLimits;
   // Compared against when the e-mail is unknown, so that the answer takes as long either way.
   private readonly decoyHash: Promise<string>;
 
   constructor(db: Db, tokenTtlMs: number) {
     this.db = db;
     this.tokenTtlMs = tokenTtlMs;
+    this.limits = new SignInLimits(db);
     this.decoyHash = hashPassword(randomBytes(16).toString('hex'));
   }
 
@@ -126,19 +134,28 @@ export class Accounts {
     );
   }
 
-  async signIn(email: string, password: string): Promise<SignIn> {
-    const address = normaliseEmail(email);
-    const now = Date.now();
-    const lockedFor = this.lockedFor(address, now);
-    if (lockedFor > 0) throw lockedOut(lockedFor);
+  /** Signs in from the client at `clientAddress`. */
+  async signIn(email: string, password: string, clientAddress: string): Promise<SignIn> {
+    const attempt: Attempt = { account: normaliseEmail(email), client: clientAddress };
+    const waitMs = this.limits.admit(attempt, Date.now());
+    if (waitMs > 0) throw lockedOut(waitMs);
 
-    const row = this.findUser(address);
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
+    let row: UserRow | undefined;
+    let matches: boolean;
+    try {
+      row = this.findUser(attempt.account);
+      matches = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
+    } catch (error) {
+      // An attempt that could not be checked counts as failed.
+      this.limits.failed(attempt, Date.now());
+      throw error;
+    }
     if (!row || !matches) {
-      const lockMs = this.recordFailure(address, Date.now());
+      const lockMs = this.limits.failed(attempt, Date.now());
       throw lockMs > 0 ? lockedOut(lockMs) : new ApiError(401, BAD_CREDENTIALS);
     }
-    this.sql('DELETE FROM login_failures WHERE email = ?').run(address);
+    this.limits.succeeded(attempt);
+    const now = Date.now();
     if (subscriptionOver(row.expires_at, now)) throw new ApiError(403, SUBSCRIPTION_EXPIRED);
 
     const token = randomBytes(32).toString('base64url');
@@ -204,35 +221,6 @@ export class Accounts {
       'SELECT id, email, name, password_hash, expires_at FROM users WHERE email = ?',
     ).get(email) as UserRow | undefined;
   }
-
-  private lockedFor(email: string, now: number): number {
-    const row = this.sql('SELECT locked_until FROM login_failures WHERE email = ?').get(email) as
-      { locked_until: number } | undefined;
-    return row ? Math.max(0, row.locked_until - now) : 0;
-  }
-
-  /** Counts a failure; returns how long the e-mail is now locked (0 = not locked). */
-  private recordFailure(email: string, now: number): number {
-    const row = this.sql(
-      'SELECT failures, first_failure_at FROM login_failures WHERE email = ?',
-    ).get(email) as { failures: number; first_failure_at: number } | undefined;
-    const fresh = !row || now - row.first_failure_at > FAILURE_WINDOW_MS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const locked = failures >= MAX_FAILED_SIGN_INS;
-    this.sql(
-      `INSERT INTO login_failures (email, failures, first_failure_at, locked_until)
-         VALUES (@email, @failures, @first, @lockedUntil)
-         ON CONFLICT (email) DO UPDATE SET failures = @failures, first_failure_at = @first,
-                                           locked_until = @lockedUntil`,
-    ).run({
-      email,
-      // A lock starts a new count, so the next failure after it does not lock at once again.
-      failures: locked ? 0 : failures,
-      first: fresh || locked ? now : row.first_failure_at,
-      lockedUntil: locked ? now + LOCKOUT_MS : 0,
-    });
-    return locked ? LOCKOUT_MS : 0;
-  }
 }
 
 /** The token of a well-formed "Bearer" header, or null. */
@@ -246,9 +234,8 @@ function subscriptionOver(expiresAt: string | null, now: number): boolean {
 
 function lockedOut(ms: number): ApiError {
   const seconds = Math.ceil(ms / 1000);
-  return new ApiError(
-    429,
-    `Demasiados intentos fallidos. Espera ${seconds} segundos e inténtalo de nuevo.`,
-    { 'Retry-After': String(seconds) },
-  );
+  const wait = seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  return new ApiError(429, `Demasiados intentos fallidos. Espera ${wait} e inténtalo de nuevo.`, {
+    'Retry-After': String(seconds),
+  });
 }

@@ -1,4 +1,5 @@
 // The REST routes under /api/v1.
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { SESSION_INVALID, type Accounts, type User } from './accounts.ts';
 import { SORT_KEYS, type Catalogue, type PageQuery, type SortKey } from './catalogue.ts';
@@ -36,7 +37,8 @@ export function apiRoutes(
     ) {
       throw new ApiError(400, 'Introduce tu correo y tu contraseña.');
     }
-    const { token, tokenExpiresAt, user } = await accounts.signIn(email, password);
+    const client = getConnInfo(c).remote.address ?? '';
+    const { token, tokenExpiresAt, user } = await accounts.signIn(email, password, client);
     return c.json({
       token,
       token_expires_at: tokenExpiresAt,

@@ -1,7 +1,8 @@
 // Sign-in and the "auth" access mode: tokens, refusals, expiry and the lockout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, ApiService } from '../src/services/api_service.ts';
-import { hashPassword, MAX_FAILED_SIGN_INS } from './accounts.ts';
+import { hashPassword } from './accounts.ts';
+import { ACCOUNT_LIMIT, CLIENT_LIMIT } from './sign_in_limits.ts';
 import { request, startTestServer, type TestServer } from './test_server.ts';
 
 let server: TestServer;
@@ -201,7 +202,7 @@ describe('sign-in', () => {
   it('locks an e-mail out after repeated failures, even for the right password', async () => {
     await addUser('bloqueo@zaziva.test', 'correcta', null);
     const attempt = (password: string) => anonymous.login('bloqueo@zaziva.test', password);
-    for (let i = 1; i < MAX_FAILED_SIGN_INS; i++) {
+    for (let i = 1; i < ACCOUNT_LIMIT.failures; i++) {
       await expect(attempt('mala')).rejects.toEqual(
         new ApiException('Correo o contraseña incorrectos'),
       );
@@ -217,8 +218,59 @@ describe('sign-in', () => {
 
     // Other e-mails are not affected, and the lock ends when its window has passed.
     await expect(signedIn()).resolves.toBeDefined();
-    server.db().prepare('UPDATE login_failures SET locked_until = 0').run();
+    server.db().prepare('UPDATE sign_in_failures SET locked_until = 0').run();
     await expect(attempt('correcta')).resolves.toMatchObject({ email: 'bloqueo@zaziva.test' });
+  });
+
+  it('counts parallel attempts before checking them: a burst with the right password among them', async () => {
+    const burst = await startTestServer({ accessMode: 'auth' });
+    try {
+      const attempt = (password: string) =>
+        request(burst, '/auth/login', {
+          method: 'POST',
+          body: JSON.stringify({ email: burst.demoEmail, password }),
+        }).then((answer) => answer.status);
+      const statuses = await Promise.all([
+        ...Array.from({ length: 60 }, () => attempt('mala')),
+        attempt(burst.demoPassword),
+      ]);
+      const checked = statuses.filter((status) => status !== 429);
+      expect(checked.length).toBeLessThanOrEqual(ACCOUNT_LIMIT.failures);
+      // Whether the right password came early enough to be checked is up to the network.
+      expect(statuses.at(-1) === 200 || statuses.at(-1) === 429).toBe(true);
+    } finally {
+      await burst.close();
+    }
+  });
+
+  it('stops one client spraying many e-mails, and its right password too', async () => {
+    const spray = await startTestServer({ accessMode: 'auth' });
+    try {
+      const attempt = (email: string, password: string) =>
+        request(spray, '/auth/login', {
+          method: 'POST',
+          body: JSON.stringify({ email, password }),
+        });
+      const answers = await Promise.all(
+        Array.from({ length: 2 * CLIENT_LIMIT.failures }, (_, i) =>
+          attempt(`nadie${i}@zaziva.test`, 'zaziva-demo'),
+        ),
+      );
+      // The failure that completes the count answers 429 too: it has set the lock. The others
+      // were refused at once, while the last tries were still being checked or after the lock.
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(CLIENT_LIMIT.failures - 1);
+      expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+      const refused = await attempt(spray.demoEmail, spray.demoPassword);
+      expect(refused.status).toBe(429);
+      expect(refused.json()).toEqual({
+        error: expect.stringMatching(/^Demasiados intentos fallidos/),
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
+      const records = spray.db().prepare('SELECT count(*) FROM sign_in_failures').pluck().get();
+      expect(records).toBe(CLIENT_LIMIT.failures + 1);
+    } finally {
+      await spray.close();
+    }
   });
 
   it('refuses an account whose subscription is over, at sign-in and on its tokens', async () => {

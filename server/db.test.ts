@@ -11,8 +11,12 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('moves the sample image addresses of a database seeded with SVG images to the JPEG files', () => {
   openDatabase(dir).close();
+  // Back to how the first schema left it, with the images of then.
   const old = new Database(path.join(dir, 'zaziva.sqlite'));
   old.exec(`
+    DROP TABLE sign_in_failures;
+    CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL,
+      first_failure_at INTEGER NOT NULL, locked_until INTEGER NOT NULL) STRICT;
     UPDATE movies SET poster_url = replace(poster_url, '.jpg', '.svg'),
                       backdrop_url = replace(backdrop_url, '.jpg', '.svg');
     UPDATE series SET poster_url = replace(poster_url, '.jpg', '.svg'),

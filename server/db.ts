@@ -154,6 +154,20 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       UPDATE episodes SET thumbnail_url = replace(thumbnail_url, '.svg', '.jpg')
         WHERE thumbnail_url LIKE '/media/thumbnails/%.svg';
     `),
+  // Failed sign-ins are counted per account and per client, and end on their own. The old counts
+  // are only minutes long, so they are not carried over.
+  (db) =>
+    db.exec(`
+      DROP TABLE login_failures;
+      CREATE TABLE sign_in_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX sign_in_failures_by_expiry ON sign_in_failures(expires_at);
+    `),
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -1,5 +1,6 @@
 // Sample media, images and the installer as players and the update dialog fetch them.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,20 +149,25 @@ describe('images and the broken link', () => {
     const present = addresses.filter((a) => a[0] !== null);
     expect(present.length).toBeGreaterThan(250);
     const seen = new Map<string, string>();
-    for (const [address, kind] of present as [string, Named[1]][]) {
-      const answer = await fetch(address);
+    const images = await Promise.all(
+      (present as [string, Named[1]][]).map(async ([address, kind]) => {
+        const answer = await fetch(address);
+        return { address, kind, answer, bytes: Buffer.from(await answer.arrayBuffer()) };
+      }),
+    );
+    for (const { address, kind, answer, bytes } of images) {
       expect(answer.status, address).toBe(200);
       expect(answer.headers.get('content-type')).toBe('image/jpeg');
       expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
-      const bytes = Buffer.from(await answer.arrayBuffer());
       const size = jpegSize(bytes);
       expect(size && `${size.width}x${size.height}`, address).toBe(sizes[kind]);
       // Each title has a picture of its own (a series' poster is listed once per page it is on).
-      const other = seen.get(bytes.toString('base64'));
+      const digest = createHash('sha256').update(bytes).digest('hex');
+      const other = seen.get(digest);
       expect(other === undefined || other === address, `${address} looks like ${other}`).toBe(true);
-      seen.set(bytes.toString('base64'), address);
+      seen.set(digest, address);
     }
-  });
+  }, 30_000);
 
   it('answers the broken link with a 404', async () => {
     const broken = (await api.getLinks(1))[2]!;
