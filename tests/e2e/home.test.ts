@@ -326,7 +326,7 @@ describe('account chip', () => {
   // The phone has no sidebar, so its chip always opens the notice, which carries "Salir".
   it.each<[ViewportName, string[]]>([
     ['tv', []],
-    ['phone', ['Salir', 'Ok']],
+    ['phone', ['Ok', 'Salir']],
   ])(
     'with an unknown expiry shows only the name; a tap on the %s offers %j',
     async (viewport, actions) => {
@@ -345,6 +345,8 @@ describe('account chip', () => {
         expect(await page.getByRole('dialog').count()).toBe(0);
       } else {
         expect(await dialog.getByRole('button').allTextContents()).toEqual(actions);
+        // The dialog's first focus is on "Ok": a stray Enter does not sign out.
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Ok');
         expect(await dialog.getByText(/vence/).count()).toBe(0);
       }
       await page.close();

@@ -78,9 +78,19 @@ export function _showExpiryDialog(
             {expiryNoticeText(daysRemaining)}
           </p>
         )}
+        {/* "Ok" comes first, so the dialog's first focus never lands on "Salir"; shown on the right. */}
         <div
-          style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, marginBottom: -16 }}
+          style={{
+            display: 'flex',
+            flexDirection: 'row-reverse',
+            justifyContent: 'flex-start',
+            marginTop: 16,
+            marginBottom: -16,
+          }}
         >
+          <button type="button" onClick={() => close()} style={textButton}>
+            Ok
+          </button>
           {onSignOut !== undefined && (
             <button
               type="button"
@@ -93,9 +103,6 @@ export function _showExpiryDialog(
               Salir
             </button>
           )}
-          <button type="button" onClick={() => close()} style={textButton}>
-            Ok
-          </button>
         </div>
       </div>
     ),
