@@ -165,6 +165,24 @@ describe('the APK', () => {
   });
 });
 
+describe("the shell's Java", () => {
+  it('keeps temporary files inside their folder and replaces a file only on close', (context) => {
+    const { commands } = needTools(context);
+    const classes = path.join(work, 'jvm-classes');
+    const source = (dir: string, name: string) =>
+      path.join(root, 'android', dir, 'tv/zaziva/app', name);
+    // TempFiles uses nothing of Android's, so it runs on this machine's JVM as it is.
+    run(commands.javac, [
+      ...['-d', classes, source('java', 'TempFiles.java'), source('test', 'TempFilesCheck.java')],
+    ]);
+    const scratch = path.join(work, 'jvm-scratch');
+    mkdirSync(scratch);
+    expect(run(commands.java, ['-cp', classes, 'tv.zaziva.app.TempFilesCheck', scratch])).toBe(
+      'TempFiles: ok\n',
+    );
+  });
+});
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
