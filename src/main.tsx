@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZaziVAApp } from './app.tsx';
 import { initMediaEngine } from './media/engine.ts';
@@ -34,11 +35,13 @@ const provider = new AppProvider({
 });
 
 createRoot(document.getElementById('root')!).render(
-  <SystemServicesScope services={systemServices}>
-    <AppProviderScope provider={provider}>
-      <ZaziVAApp />
-    </AppProviderScope>
-  </SystemServicesScope>,
+  <StrictMode>
+    <SystemServicesScope services={systemServices}>
+      <AppProviderScope provider={provider}>
+        <ZaziVAApp />
+      </AppProviderScope>
+    </SystemServicesScope>
+  </StrictMode>,
 );
 
 // The Android shell carries the app in its own package; a browser keeps it with a service worker.

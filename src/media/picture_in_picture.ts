@@ -11,13 +11,13 @@ export interface PictureInPicture {
 }
 
 /** The output's video element when the browser would float it; null for a canvas output. */
-function floatableVideo(output: VideoOutput): HTMLVideoElement | null {
-  if (output.kind !== 'element' || !document.pictureInPictureEnabled) return null;
+function floatableVideo(output: VideoOutput | null): HTMLVideoElement | null {
+  if (output?.kind !== 'element' || !document.pictureInPictureEnabled) return null;
   return output.element.disablePictureInPicture ? null : output.element;
 }
 
-/** Picture-in-picture for a player's output, as the browser offers it. */
-export function usePictureInPicture(output: VideoOutput): PictureInPicture {
+/** Picture-in-picture for a player's output (none before the player is made), as the browser offers it. */
+export function usePictureInPicture(output: VideoOutput | null): PictureInPicture {
   const video = floatableVideo(output);
   const subscribe = useCallback(
     (onChange: () => void) => {

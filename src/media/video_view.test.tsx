@@ -68,6 +68,9 @@ it('lends its canvas to a frame-drawing engine and takes it back on removal', ()
   const attachCanvas = vi.spyOn(output, 'attachCanvas').mockReturnValue(detach);
   const view = render(<VideoView output={output} />);
   expect(attachCanvas).toHaveBeenCalledWith(view.container.querySelector('canvas'));
+  const lent = attachCanvas.mock.calls.length;
+  expect(detach).toHaveBeenCalledTimes(lent - 1);
   view.unmount();
-  expect(detach).toHaveBeenCalledTimes(1);
+  // Every lending is taken back (StrictMode lends, takes back and lends again on mount).
+  expect(detach).toHaveBeenCalledTimes(lent);
 });

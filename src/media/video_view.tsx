@@ -61,15 +61,17 @@ export function VideoView({ output }: { output: VideoOutput }) {
   );
 }
 
+/** Puts the engine's video element into `box`, filling it; the returned function takes it out. */
+function placeVideoElement(element: HTMLVideoElement, box: HTMLElement | null): () => void {
+  element.controls = false;
+  Object.assign(element.style, fill);
+  box?.append(element);
+  return () => element.remove();
+}
+
 function ElementPicture({ output }: { output: ElementVideoOutput }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = output.element;
-    element.controls = false;
-    Object.assign(element.style, fill);
-    box.current?.append(element);
-    return () => element.remove();
-  }, [output]);
+  useEffect(() => placeVideoElement(output.element, box.current), [output]);
   return <div ref={box} style={fill} />;
 }
 

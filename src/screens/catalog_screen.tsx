@@ -58,9 +58,7 @@ export function CatalogScreen(props: { search?: boolean }) {
         <label className="zv-search-field" style={{ flex: 1, fontSize: 16 }}>
           <Icon name="search" size={22} color={colors.grey} />
           <input
-            ref={(input) => {
-              state._searchFocus.element = input;
-            }}
+            ref={(input) => state._searchFocus.attach(input)}
             type="text"
             enterKeyHint="search"
             autoComplete="off"

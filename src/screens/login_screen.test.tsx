@@ -20,8 +20,7 @@ function deferred() {
 function mount(login = vi.fn(async (_email: string, _password: string) => {})) {
   const host = { provider: { login }, replaceWithHome: vi.fn() };
   const state = new _LoginScreenState(host);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, host, login };
 }
 

@@ -5,6 +5,7 @@ import { isActivationKey } from '../toolkit/focus.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
+import { FocusNode, TextController } from '../toolkit/controllers.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors, focusTransitionMs, primaryButtonFill } from '../toolkit/theme.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
@@ -14,24 +15,6 @@ import { Spinner } from '../toolkit/spinner.tsx';
 import './start_screens.css';
 
 export const EMPTY_FIELDS_MESSAGE = 'Ingresa tu correo y contraseña';
-
-/** The text of one field. */
-export class TextController {
-  text = '';
-}
-
-/** A focus handle: the element it stands for, once the view has drawn it. */
-export class FocusHandle {
-  element: HTMLElement | null = null;
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  get hasFocus(): boolean {
-    return this.element !== null && this.element === this.element.ownerDocument.activeElement;
-  }
-}
 
 export type LoginElement = 'email' | 'password' | 'button';
 
@@ -46,9 +29,9 @@ export interface LoginHost {
 export class _LoginScreenState extends ScreenState {
   readonly _emailCtrl = new TextController();
   readonly _passwordCtrl = new TextController();
-  readonly _emailFocus = new FocusHandle();
-  readonly _passwordFocus = new FocusHandle();
-  readonly _buttonFocus = new FocusHandle();
+  readonly _emailFocus = new FocusNode();
+  readonly _passwordFocus = new FocusNode();
+  readonly _buttonFocus = new FocusNode();
   _loading = false;
   _error: string | null = null;
   _obscure = true;
@@ -217,9 +200,9 @@ export function LoginScreen(props: { message?: string | null }) {
           </p>
         )}
         <div
-          ref={(wrapper) => {
-            state._buttonFocus.element = wrapper?.querySelector<HTMLElement>('[tabindex]') ?? null;
-          }}
+          ref={(wrapper) =>
+            state._buttonFocus.attach(wrapper?.querySelector<HTMLElement>('[tabindex]') ?? null)
+          }
           style={{ marginTop: 20 }}
           onKeyDown={(event) => {
             if (state._onKey('button', event)) event.preventDefault();
@@ -261,7 +244,7 @@ interface FieldOptions {
 function _buildField(
   state: _LoginScreenState,
   ctrl: TextController,
-  focus: FocusHandle,
+  focus: FocusNode,
   icon: string,
   label: string,
   element: LoginElement,
@@ -276,9 +259,7 @@ function _buildField(
       <div className="zv-field-box">
         <input
           id={id}
-          ref={(input) => {
-            focus.element = input;
-          }}
+          ref={focus.attach}
           className="zv-field-input"
           // A plain text input with the e-mail keyboard, so that the caret stays readable for the D-pad.
           type={obscure ? 'password' : 'text'}

@@ -70,7 +70,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       onKeyDown={onKeyDown}
       onClick={onTap}
     >
-      <VideoView output={state._controller} />
+      {state._controller !== null && <VideoView output={state._controller} />}
       {state._loading && (
         <div style={playerCentred}>
           <Spinner strokeWidth={3} />
@@ -88,18 +88,20 @@ export function PlayerScreen(props: PlayerScreenProps) {
             transition: `opacity ${FADE_MS}ms`,
           }}
         >
-          <_Controls
-            player={state._player}
-            title={props.title}
-            links={state._links}
-            currentLink={state._currentLink}
-            onSwitchLink={(link) => state._switchLink(link)}
-            onBack={() => state._close()}
-            onSeek={(seconds) => state._seek(seconds)}
-            onTogglePlayPause={() => state._togglePlayPause()}
-            onInteraction={() => state._resetHideTimer()}
-            pictureInPicture={phone && pictureInPicture.available ? pictureInPicture : null}
-          />
+          {state._player !== null && (
+            <_Controls
+              player={state._player}
+              title={props.title}
+              links={state._links}
+              currentLink={state._currentLink}
+              onSwitchLink={(link) => state._switchLink(link)}
+              onBack={() => state._close()}
+              onSeek={(seconds) => state._seek(seconds)}
+              onTogglePlayPause={() => state._togglePlayPause()}
+              onInteraction={() => state._resetHideTimer()}
+              pictureInPicture={phone && pictureInPicture.available ? pictureInPicture : null}
+            />
+          )}
         </div>
       )}
       {state._nextEpisode?.offer && (

@@ -34,8 +34,7 @@ function fakeHost(overrides: Partial<SplashHost['provider']> = {}) {
 
 function mount(host: SplashHost, elapsedMs = 0) {
   const state = new _SplashScreenState(host, elapsedMs);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return state;
 }
 

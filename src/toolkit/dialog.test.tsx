@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator.tsx';
 import { useDialog } from './dialog.tsx';
@@ -18,7 +19,12 @@ let hooks: {
 };
 
 function Home() {
-  hooks = { showDialog: useDialog(), showMenu: useMenu(), messenger: useMessenger() };
+  const showDialog = useDialog();
+  const showMenu = useMenu();
+  const messenger = useMessenger();
+  useEffect(() => {
+    hooks = { showDialog, showMenu, messenger };
+  });
   return (
     <button type="button" aria-label="Ordenar">
       sort

@@ -94,6 +94,8 @@ function DialogView(props: { dialog: OpenDialog }) {
   const { builder, options, close } = props.dialog;
   const { barrierDismissible = true, backDismissible = true, anchor } = options;
   const ref = useRef<HTMLDialogElement>(null);
+  /** Closes made by our own cleanup, whose close events are not the browser's. */
+  const ownCloses = useRef(0);
 
   useBackHandler(() => {
     if (backDismissible) close();
@@ -104,10 +106,14 @@ function DialogView(props: { dialog: OpenDialog }) {
     const element = ref.current;
     if (element === null) return;
     const opener = document.activeElement;
+    const closes = ownCloses;
     if (anchor !== undefined) placeBelow(element, anchor);
     if (!element.open) element.showModal();
     return () => {
-      if (element.open) element.close();
+      if (element.open) {
+        closes.current++;
+        element.close();
+      }
       // Give the focus back to the control that opened the dialog.
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
@@ -126,6 +132,10 @@ function DialogView(props: { dialog: OpenDialog }) {
       // The back key is ours to route (it may be swallowed), so the browser's own Escape is not.
       onCancel={(event) => event.preventDefault()}
       onClose={() => {
+        if (ownCloses.current > 0) {
+          ownCloses.current--;
+          return;
+        }
         // Only a browser-forced close gets here while the dialog is still ours to show.
         if (backDismissible) close();
         else ref.current?.showModal();

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import type { ScrollPosition } from './controllers.ts';
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
 const focusBleed = 16;
@@ -120,13 +121,6 @@ export function LazyRow(props: {
       </div>
     </div>
   );
-}
-
-export interface ScrollPosition {
-  /** How far the content is scrolled. */
-  readonly pixels: number;
-  /** The largest possible scroll offset. */
-  readonly maxScrollExtent: number;
 }
 
 /**

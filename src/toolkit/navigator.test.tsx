@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Navigator, useBackHandler, useNavigator, type NavigatorHandle } from './navigator.tsx';
 import { useDialog } from './dialog.tsx';
 
@@ -137,7 +137,10 @@ describe('Navigator', () => {
   it('closes an open dialog on back before popping the page, unless the dialog forbids it', async () => {
     let showDialog!: ReturnType<typeof useDialog>;
     function DetailWithDialog() {
-      showDialog = useDialog();
+      const show = useDialog();
+      useEffect(() => {
+        showDialog = show;
+      });
       return <p>detail</p>;
     }
     const { navs } = setUp((grab) => <Page name="home" grab={grab} />);

@@ -8,6 +8,11 @@ const triggerDistance = 64;
 const restingOffset = 40;
 const indicatorSize = 40;
 
+/** Hands the scroller to the caller's ref as well as to our own. */
+function shareNode(ref: RefObject<HTMLDivElement | null> | undefined, node: HTMLDivElement | null) {
+  if (ref) ref.current = node;
+}
+
 /**
  * A vertical scroller whose content can be pulled down at its top edge, by touch or mouse drag,
  * even when it is shorter than the screen. Letting go far enough runs `onRefresh` and shows the
@@ -60,7 +65,7 @@ export function PullToRefresh(props: {
     <div
       ref={(node) => {
         element.current = node;
-        if (props.scrollRef) props.scrollRef.current = node;
+        shareNode(props.scrollRef, node);
       }}
       className="zv-pull-to-refresh"
       style={{ position: 'relative', height: '100%', overflowY: 'auto', ...props.style }}

@@ -1,16 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier.ts';
-import { useListenable } from './use_listenable.ts';
 
 /**
- * The plain-TypeScript half of a screen: its fields and operations. The view creates one, binds it
- * to its own lifetime with `useScreenState`, and renders from it on every `setState`.
+ * The plain-TypeScript half of a screen: its fields and operations. The view creates one with
+ * `useScreenState`, and renders from it on every `setState`.
+ *
+ * The view's subscription is the state's mount and its release the unmount, as a data library
+ * starts and stops a query with its subscribers: `initState` starts the screen's timers, listeners
+ * and engine objects, `dispose` stops them, and a disposed state can be mounted again (StrictMode
+ * mounts, unmounts and mounts once more to check exactly that). The screen's first requests go in
+ * `firstLoad`, which runs on the first mount only: like a data library's cache, a later mount keeps
+ * what they brought (or are still bringing) instead of asking again. Constructors only store what
+ * they are given: React may create a state and throw it away unused.
  */
 export abstract class ScreenState extends ChangeNotifier {
   /** False before the view is mounted and after it is removed; late results check it and drop. */
   mounted = false;
+  private _loadStarted = false;
 
-  /** Runs once when the view is mounted: start loads and timers here. */
+  /** Runs on the first mount only: the screen's first requests. */
+  firstLoad(): void {}
+
+  /** Runs on every mount: start timers, listeners and engine objects here. */
   initState(): void {}
 
   /** Applies `fn` and rebuilds the view, unless the screen is gone. */
@@ -20,23 +31,46 @@ export abstract class ScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Releases controllers and timers; subclasses call `super.dispose()` last. */
+  /**
+   * Runs on unmount: stops what `initState` started, leaving the state ready to be mounted again.
+   * Subclasses call `super.dispose()` last.
+   */
   override dispose(): void {
     this.mounted = false;
-    super.dispose();
+  }
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (!this._loadStarted) {
+      this._loadStarted = true;
+      this.firstLoad();
+    }
+    this.initState();
+  }
+
+  unmount(): void {
+    if (this.mounted) this.dispose();
   }
 }
 
 /**
- * Creates the screen's state once, mounts it (calling `initState`) and disposes it when the view
- * goes away. Re-renders the caller on every `setState`.
+ * Creates the screen's state once and keeps it mounted while the calling view is. Re-renders the
+ * caller on every `setState`.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return useListenable(state);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      state.mount();
+      return () => {
+        state.removeListener(onChange);
+        state.unmount();
+      };
+    },
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.changeCount);
+  return state;
 }

@@ -14,8 +14,11 @@ class Counter extends ChangeNotifier {
 }
 
 function Child(props: { counter: Counter }) {
-  // Children's effects run before the parent's subscription is attached.
-  useEffect(() => props.counter.increment(), [props.counter]);
+  // Children's effects run before the parent's subscription is attached. Once only, though
+  // StrictMode runs the effect twice.
+  useEffect(() => {
+    if (props.counter.value === 0) props.counter.increment();
+  }, [props.counter]);
   return null;
 }
 

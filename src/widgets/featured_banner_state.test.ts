@@ -14,8 +14,7 @@ function banner(count: () => number) {
     dispose: vi.fn(),
   };
   const state = new _FeaturedBannerState(count, pager);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, moves, pager };
 }
 

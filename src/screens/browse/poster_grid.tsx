@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import { useLayoutMode } from '../../toolkit/layout_mode.ts';
 import { LazyGrid } from '../../toolkit/lazy_list.tsx';
 import { Spinner } from '../../toolkit/spinner.tsx';
-import type { ScrollController } from './controllers.ts';
+import type { ScrollController } from '../../toolkit/controllers.ts';
 
 /**
  * The browsing pages' poster grid: 2 : 3 cells inset 12 with 8 between them, `tvColumns` wide on

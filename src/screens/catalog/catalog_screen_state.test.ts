@@ -49,8 +49,7 @@ function mount(search = false) {
     { app: { api: { getMovies: backend.getMovies } }, openMovie, afterFirstFrame },
     search,
   );
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, backend, afterFirstFrame, openMovie };
 }
 

@@ -2,12 +2,8 @@ import type { Movie } from '../../models/movie.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { viewerErrorText } from '../../services/viewer_error.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
-import {
-  FocusNode,
-  PREFETCH_DISTANCE,
-  ScrollController,
-  TextController,
-} from '../browse/controllers.ts';
+import { FocusNode, ScrollController, TextController } from '../../toolkit/controllers.ts';
+import { PREFETCH_DISTANCE } from '../browse/controllers.ts';
 
 /** Sort keys in menu order, with the labels the menu shows. */
 export const CATALOG_SORTS: readonly { readonly key: string; readonly label: string }[] = [
@@ -50,10 +46,15 @@ export class _CatalogScreenState extends ScreenState {
     super();
   }
 
+  override firstLoad(): void {
+    void this._load();
+    if (this.search) {
+      this.host.afterFirstFrame(() => this._searchFocus.requestFocus({ preventScroll: true }));
+    }
+  }
+
   override initState(): void {
     this._scrollCtrl.addListener(this._scrollListener);
-    void this._load();
-    if (this.search) this.host.afterFirstFrame(() => this._searchFocus.requestFocus());
   }
 
   async _load(): Promise<void> {
@@ -142,9 +143,6 @@ export class _CatalogScreenState extends ScreenState {
 
   override dispose(): void {
     this._scrollCtrl.removeListener(this._scrollListener);
-    this._searchCtrl.dispose();
-    this._scrollCtrl.dispose();
-    this._searchFocus.dispose();
     super.dispose();
   }
 }

@@ -168,8 +168,7 @@ describe('_HomeScreenState', () => {
     });
     let firstFrame: (() => void) | null = null;
     const state = new _HomeScreenState(provider, routes, (cb) => (firstFrame = cb));
-    state.mounted = true;
-    state.initState();
+    state.mount();
     const popTop = async () => {
       pops.pop()!();
       await vi.advanceTimersByTimeAsync(0);

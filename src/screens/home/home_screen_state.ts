@@ -104,6 +104,9 @@ export class _HomeScreenState extends ScreenState {
 
   override initState(): void {
     this.app.addListener(this._appListener);
+  }
+
+  override firstLoad(): void {
     this.afterFirstFrame(() => {
       void this.app.loadHome();
       void this._checkUpdate();

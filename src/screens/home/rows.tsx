@@ -181,6 +181,10 @@ const RING_STYLE = {
   pointerEvents: 'none',
 } as const;
 
+function canAnimate(): boolean {
+  return typeof HTMLElement.prototype.animate === 'function';
+}
+
 /**
  * The red border (and glow) of the focused card. It exists only while focused and while fading
  * out, and fades by opacity on the compositor: a ring on every card, or animating border colour
@@ -191,13 +195,11 @@ function FocusRing(props: { focused: boolean; glow: boolean }) {
   const [shown, setShown] = useState(focused);
   const ring = useRef<HTMLDivElement>(null);
   if (focused && !shown) setShown(true);
+  // Without the animation API the ring goes at once.
+  if (!focused && shown && !canAnimate()) setShown(false);
   useLayoutEffect(() => {
     const element = ring.current;
-    if (element === null) return;
-    if (typeof element.animate !== 'function') {
-      if (!focused) setShown(false);
-      return;
-    }
+    if (element === null || !canAnimate()) return;
     const fade = element.animate(
       focused ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
       {

@@ -51,8 +51,7 @@ function mount(
   );
   const host: MovieDetailHost = { app, openPlayer };
   const state = new _MovieDetailScreenState(host, 9);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, app, openPlayer, closePlayer: () => closePlayer() };
 }
 

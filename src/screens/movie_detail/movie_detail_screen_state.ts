@@ -45,7 +45,7 @@ export class _MovieDetailScreenState extends ScreenState {
     super();
   }
 
-  override initState(): void {
+  override firstLoad(): void {
     void this._load();
   }
 

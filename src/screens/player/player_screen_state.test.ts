@@ -77,15 +77,20 @@ function start(
       playNext: (next) => h.playedNext.push(next),
     },
   );
-  h.player = engine.player;
-  const origDispose = engine.player.dispose.bind(engine.player);
-  engine.player.dispose = async () => {
-    log.push('disposePlayer');
-    await origDispose();
+  // The state makes its player when mounted; the test sees and sets it up as it is made.
+  const createPlayer = engine.createPlayer.bind(engine);
+  engine.createPlayer = () => {
+    const player = createPlayer();
+    h.player = player;
+    const origDispose = player.dispose.bind(player);
+    player.dispose = async () => {
+      log.push('disposePlayer');
+      await origDispose();
+    };
+    setUp(h as Omit<Harness, 'state'>);
+    return player;
   };
-  setUp(h as Omit<Harness, 'state'>);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return Object.assign(h, { state }) as Harness;
 }
 
@@ -482,5 +487,21 @@ describe('next episode', () => {
     answer(next);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.playedNext).toEqual([]);
+  });
+});
+
+describe('mounting', () => {
+  it('releases its player on unmount and makes a fresh one when mounted again', async () => {
+    const h = start({ links: [link1] });
+    await settle();
+    const first = h.player;
+    h.state.unmount();
+    await settle();
+    expect(first.disposed).toBe(true);
+    h.state.mount();
+    await settle();
+    expect(h.player).not.toBe(first);
+    expect(h.player.calls.at(-1)).toEqual({ op: 'open', url: link1.url });
+    expect(h.state._controller).not.toBeNull();
   });
 });

@@ -69,8 +69,9 @@ const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 export class _PlayerScreenState extends ScreenState {
-  readonly _player: Player;
-  readonly _controller: VideoOutput;
+  /** Made on mount, released on unmount. */
+  _player: Player | null = null;
+  _controller: VideoOutput | null = null;
   _links: readonly VideoLink[] = [];
   _currentLink: VideoLink | null = null;
   _loading = true;
@@ -87,50 +88,51 @@ export class _PlayerScreenState extends ScreenState {
     private readonly deps: PlayerScreenDeps,
   ) {
     super();
-    this._player = deps.engine.createPlayer();
-    this._controller = this._player.createVideoOutput();
   }
 
   override initState(): void {
+    const player = this.deps.engine.createPlayer();
+    this._player = player;
+    this._controller = player.createVideoOutput();
     void this.deps.system.setPreferredOrientations(PLAYER_ORIENTATIONS);
     void this.deps.system.enterImmersiveMode();
-    this._mediaSession = publishMediaSession(this._player, {
+    this._mediaSession = publishMediaSession(player, {
       title: this.widget.title,
       artworkUrl: this.widget.posterUrl ?? null,
     });
     const findNext = this.widget.nextEpisode;
     if (findNext) {
-      this._nextEpisode = new NextEpisodeCountdown(this._player, {
+      this._nextEpisode = new NextEpisodeCountdown(player, {
         find: findNext,
         play: (next) => this.deps.playNext(next),
         changed: () => this.setState(() => {}),
       });
       this._nextEpisode.start();
     }
-    void this._init();
+    void this._init(player);
     this._resetHideTimer();
     this._saveTimer = setInterval(() => this._savePosition(), SAVE_EVERY_MS);
   }
 
-  async _init(): Promise<void> {
+  async _init(player: Player): Promise<void> {
     try {
-      for (const [name, value] of ENGINE_PROPERTIES) await this._player.setProperty(name, value);
+      for (const [name, value] of ENGINE_PROPERTIES) await player.setProperty(name, value);
     } catch {
       // The engine's defaults serve as well; the remaining properties are skipped.
     }
-    if (!this.mounted) return;
+    if (this._player !== player) return;
     const given = this.widget.links;
     try {
       if (given && given.length > 0) {
         this._links = given;
         this._currentLink = given[0];
         this._fetchPosterInBackground();
-        await this._playLink(given[0]);
+        await this._playLink(player, given[0]);
         return;
       }
       this._fetchPosterInBackground();
       const links = await this.deps.app.api.getLinks(this.widget.movieId);
-      if (!this.mounted) return;
+      if (this._player !== player) return;
       this._links = links;
       if (links.length === 0) {
         this.setState(() => {
@@ -140,8 +142,9 @@ export class _PlayerScreenState extends ScreenState {
         return;
       }
       this._currentLink = links[0];
-      await this._playLink(links[0]);
+      await this._playLink(player, links[0]);
     } catch (error) {
+      if (this._player !== player) return;
       this.setState(() => {
         this._error = playbackErrorText(error);
         this._loading = false;
@@ -149,13 +152,13 @@ export class _PlayerScreenState extends ScreenState {
     }
   }
 
-  async _playLink(link: VideoLink): Promise<void> {
-    await this._player.open(link.url);
+  async _playLink(player: Player, link: VideoLink): Promise<void> {
+    await player.open(link.url);
     const start = this.widget.startPosition;
     if (start > RESUME_MIN_SECONDS) {
       await new Promise((resolve) => setTimeout(resolve, RESUME_SEEK_DELAY_MS));
-      if (!this.mounted) return;
-      await this._player.seek(start * 1000);
+      if (this._player !== player) return;
+      await player.seek(start * 1000);
     }
     this.setState(() => {
       this._currentLink = link;
@@ -164,9 +167,11 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _switchLink(link: VideoLink): void {
+    const player = this._player;
+    if (player === null) return;
     this.setState(() => (this._loading = true));
     // A failed switch leaves the spinner; the viewer can pick another source or leave.
-    this._playLink(link).catch(() => {});
+    this._playLink(player, link).catch(() => {});
   }
 
   _fetchPosterInBackground(): void {
@@ -186,6 +191,7 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _savePosition(): void {
+    if (this._player === null) return;
     const position = Math.trunc(this._player.state.position / 1000);
     const duration = Math.trunc(this._player.state.duration / 1000);
     if (position < SAVE_MIN_POSITION_S || duration < SAVE_MIN_DURATION_S) return;
@@ -202,7 +208,7 @@ export class _PlayerScreenState extends ScreenState {
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
       if (!this.mounted) return;
-      if (this._player.state.playing) this.setState(() => (this._controlsVisible = false));
+      if (this._player?.state.playing) this.setState(() => (this._controlsVisible = false));
     }, HIDE_CONTROLS_AFTER_MS);
   }
 
@@ -233,17 +239,21 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _seek(seconds: number): void {
-    const position = Math.trunc(this._player.state.position / 1000);
-    const duration = Math.trunc(this._player.state.duration / 1000);
+    const player = this._player;
+    if (player === null) return;
+    const position = Math.trunc(player.state.position / 1000);
+    const duration = Math.trunc(player.state.duration / 1000);
     const target = Math.min(Math.max(position + seconds, 0), duration);
-    void this._player.seek(target * 1000);
+    void player.seek(target * 1000);
     this._nextEpisode?.dismiss();
     this._resetHideTimer();
   }
 
   _togglePlayPause(): void {
-    if (this._player.state.playing) void this._player.pause();
-    else void this._player.play();
+    const player = this._player;
+    if (player === null) return;
+    if (player.state.playing) void player.pause();
+    else void player.play();
     this._resetHideTimer();
   }
 
@@ -259,7 +269,11 @@ export class _PlayerScreenState extends ScreenState {
     this._savePosition();
     this._mediaSession?.release();
     this._nextEpisode?.stop();
-    this._player.dispose().catch(() => {});
+    this._nextEpisode = null;
+    this._mediaSession = null;
+    this._player?.dispose().catch(() => {});
+    this._player = null;
+    this._controller = null;
     void this.deps.system.setPreferredOrientations(APP_ORIENTATIONS);
     void this.deps.system.leaveImmersiveMode();
     super.dispose();

@@ -29,8 +29,7 @@ function mount(answer: () => Promise<Series | null>, initialSeason?: number) {
   const showMessage = vi.fn();
   const host: SerieDetailHost = { app, openPlayer, showMessage };
   const state = new _SerieDetailScreenState(host, 5, initialSeason);
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, app, openPlayer, showMessage };
 }
 

@@ -37,7 +37,7 @@ export class _SerieDetailScreenState extends ScreenState {
     super();
   }
 
-  override initState(): void {
+  override firstLoad(): void {
     void this._load();
   }
 

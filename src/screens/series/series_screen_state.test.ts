@@ -44,8 +44,7 @@ function mount() {
     app: { api: { getSeriesList: backend.getSeriesList } },
     openSeries,
   });
-  state.mounted = true;
-  state.initState();
+  state.mount();
   return { state, backend, openSeries };
 }
 

@@ -2,7 +2,8 @@ import { viewerErrorText } from '../../services/viewer_error.ts';
 import type { Series } from '../../models/series_models.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
-import { PREFETCH_DISTANCE, ScrollController, TextController } from '../browse/controllers.ts';
+import { ScrollController, TextController } from '../../toolkit/controllers.ts';
+import { PREFETCH_DISTANCE } from '../browse/controllers.ts';
 
 /** The backend sends at most this many series a page; a shorter page is the last. */
 export const SERIES_PAGE_SIZE = 20;
@@ -41,8 +42,11 @@ export class _SeriesScreenState extends ScreenState {
     super();
   }
 
-  override initState(): void {
+  override firstLoad(): void {
     void this._load();
+  }
+
+  override initState(): void {
     this._scrollCtrl.addListener(this._scrollListener);
   }
 
@@ -128,8 +132,6 @@ export class _SeriesScreenState extends ScreenState {
 
   override dispose(): void {
     this._scrollCtrl.removeListener(this._scrollListener);
-    this._searchCtrl.dispose();
-    this._scrollCtrl.dispose();
     super.dispose();
   }
 }
