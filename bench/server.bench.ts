@@ -18,9 +18,12 @@ import type { FixedAnswer } from './plain_http_server.ts';
 import { percentile } from './latency_report.ts';
 
 const CONNECTIONS = 100;
-const SECONDS = 10;
+const SECONDS = 5;
+const ROUNDS = 3;
+const LOAD_THREADS = 2;
 const SORTS = ['recent', 'popular', 'rating', 'az'];
 const MOVIE_PATHS = SORTS.map((sort, i) => `/api/v1/movies?page=${i + 1}&sort=${sort}`);
+const NODE_OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 const FLOOD_CONNECTIONS = CLIENT_LIMIT.failures;
 const FLOOD_ACCOUNTS = 100;
 const SEGMENT_SAMPLES = 200;
@@ -53,12 +56,14 @@ async function load(
   url: string,
   options: Partial<autocannon.Options> = {},
 ): Promise<autocannon.Result> {
-  let n = 0;
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [{ setupRequest: (request) => ({ ...request, path: MOVIE_PATHS[n++ % 4] }) }],
+    // Each connection goes through the four pages in turn.
+    requests: MOVIE_PATHS.map((moviePath) => ({ method: 'GET', path: moviePath })),
+    // Two load threads: one alone is the bottleneck before a bare server is.
+    workers: LOAD_THREADS,
     ...options,
   });
   const failures = result.errors + result.timeouts + result.non2xx;
@@ -96,10 +101,11 @@ try {
   const answers: Record<string, FixedAnswer> = {};
   for (const moviePath of MOVIE_PATHS) {
     const answer = await fetch(`${origin}${moviePath}`);
-    answers[moviePath] = {
-      headers: { 'Content-Type': answer.headers.get('content-type') ?? 'application/json' },
-      body: await answer.text(),
-    };
+    // The same header lines but those Node's HTTP writes on its own.
+    const headers = Object.fromEntries(
+      [...answer.headers].filter(([name]) => !NODE_OWN_HEADERS.has(name)),
+    );
+    answers[moviePath] = { headers, body: await answer.text() };
   }
   const answersFile = path.join(dataDir, 'answers.json');
   await writeFile(answersFile, JSON.stringify(answers));
@@ -107,21 +113,38 @@ try {
     [path.join(root, 'bench', 'plain_http_server.ts'), answersFile],
     /Listening: (\d+)/,
   );
+  const ceilingUrl = `http://127.0.0.1:${ceilingPort}`;
   await load(origin, { duration: 2 }); // warm-up
-  const ours = await load(origin);
-  const ceiling = await load(`http://127.0.0.1:${ceilingPort}`);
-  const share = ours.requests.average / ceiling.requests.average;
-  console.log(`GET /movies?page=…  ${CONNECTIONS} connections, ${SECONDS} s each`);
+  await load(ceilingUrl, { duration: 2 });
+  // Turn about, so that a change in the machine's other load weighs on both alike.
+  const ours: autocannon.Result[] = [];
+  const ceiling: autocannon.Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(await load(origin));
+    ceiling.push(await load(ceilingUrl));
+  }
+  const mean = (results: autocannon.Result[], figure: (result: autocannon.Result) => number) =>
+    results.reduce((sum, result) => sum + figure(result), 0) / results.length;
+  const rate = (results: autocannon.Result[]) => mean(results, (r) => r.requests.average);
+  const p99 = (results: autocannon.Result[]) => mean(results, (r) => r.latency.p99);
+  const share = rate(ours) / rate(ceiling);
+  console.log(
+    `GET /movies?page=…  ${CONNECTIONS} connections, ${ROUNDS} turns of ${SECONDS} s each, means`,
+  );
   console.log('                      demo backend   plain node:http');
   const row = (label: string, a: number | string, b: number | string) =>
     console.log(`  ${label.padEnd(20)}${String(a).padStart(12)}${String(b).padStart(18)}`);
-  row('requests/s (mean)', ours.requests.average.toFixed(0), ceiling.requests.average.toFixed(0));
-  row('latency p50 (ms)', ours.latency.p50, ceiling.latency.p50);
-  row('latency p99 (ms)', ours.latency.p99, ceiling.latency.p99);
-  row('bytes per answer', Math.round(ours.throughput.total / ours.requests.total), '');
-  const verdict = share >= GOAL_SHARE && ours.latency.p99 <= GOAL_P99_MS ? 'within' : 'beyond';
+  row('requests/s', rate(ours).toFixed(0), rate(ceiling).toFixed(0));
+  row(
+    'latency p50 (ms)',
+    mean(ours, (r) => r.latency.p50),
+    mean(ceiling, (r) => r.latency.p50),
+  );
+  row('latency p99 (ms)', p99(ours).toFixed(1), p99(ceiling).toFixed(1));
+  row('bytes per answer', Math.round(ours[0]!.throughput.total / ours[0]!.requests.total), '');
+  const verdict = share >= GOAL_SHARE && p99(ours) <= GOAL_P99_MS ? 'within' : 'beyond';
   console.log(
-    `  ${(share * 100).toFixed(0)} % of the ceiling, p99 ${ours.latency.p99} ms ` +
+    `  ${(share * 100).toFixed(0)} % of the ceiling, p99 ${p99(ours).toFixed(1)} ms ` +
       `(${verdict} the goal of ${GOAL_SHARE * 100} % and ${GOAL_P99_MS} ms)`,
   );
 

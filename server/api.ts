@@ -4,6 +4,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { SESSION_INVALID, type Accounts, type User } from './accounts.ts';
 import { SORT_KEYS, type Catalogue, type PageQuery, type SortKey } from './catalogue.ts';
 import { ApiError, pathId, readJsonObject } from './http.ts';
+import { textKey } from './text_key.ts';
 import type { AccessMode } from './options.ts';
 
 export interface ApiSettings {
@@ -16,6 +17,7 @@ export interface ApiSettings {
 type Env = { Variables: { user: User | null } };
 
 const MAX_QUERY_CHARS = 100;
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 export function apiRoutes(
   catalogue: Catalogue,
@@ -90,29 +92,50 @@ export function apiRoutes(
     api.use(route, guard);
   }
 
-  api.get('/movies', (c) => c.json(catalogue.moviesPage(pageQuery(c))));
+  // Catalogue answers are the same for every caller let through: each is serialised once and
+  // kept until the catalogue changes.
+  const answer = (c: Context, key: string, build: () => unknown) =>
+    c.body(catalogue.answers.json(key, build), 200, JSON_TYPE);
+  const found = <T>(value: T | undefined, missing: string): T => {
+    if (value === undefined) throw new ApiError(404, missing);
+    return value;
+  };
+
+  api.get('/movies', (c) => {
+    const query = pageQuery(c);
+    return answer(c, `movies?${pageKey(query)}`, () => catalogue.moviesPage(query));
+  });
   api.get('/movies/:id', (c) => {
-    const movie = catalogue.movie(pathId(c));
-    if (!movie) throw new ApiError(404, 'Película no encontrada');
-    return c.json({ data: movie });
+    const id = pathId(c);
+    return answer(c, `movie ${id}`, () => ({
+      data: found(catalogue.movie(id), 'Película no encontrada'),
+    }));
   });
   api.get('/movies/:id/links', (c) => {
-    const links = catalogue.movieLinks(pathId(c));
-    if (!links) throw new ApiError(404, 'Película no encontrada');
-    return c.json({ data: links });
+    const id = pathId(c);
+    return answer(c, `movie links ${id}`, () => ({
+      data: found(catalogue.movieLinks(id), 'Película no encontrada'),
+    }));
   });
-  api.get('/collections', (c) => c.json({ data: catalogue.collections() }));
-  api.get('/featured', (c) => c.json({ data: catalogue.featured() }));
-  api.get('/series', (c) => c.json(catalogue.seriesPage(pageQuery(c))));
+  api.get('/collections', (c) =>
+    answer(c, 'collections', () => ({ data: catalogue.collections() })),
+  );
+  api.get('/featured', (c) => answer(c, 'featured', () => ({ data: catalogue.featured() })));
+  api.get('/series', (c) => {
+    const query = pageQuery(c);
+    return answer(c, `series?${pageKey(query)}`, () => catalogue.seriesPage(query));
+  });
   api.get('/series/:id', (c) => {
-    const series = catalogue.seriesDetail(pathId(c));
-    if (!series) throw new ApiError(404, 'Serie no encontrada');
-    return c.json({ data: series });
+    const id = pathId(c);
+    return answer(c, `series ${id}`, () => ({
+      data: found(catalogue.seriesDetail(id), 'Serie no encontrada'),
+    }));
   });
   api.get('/episodes/:id/links', (c) => {
-    const links = catalogue.episodeLinks(pathId(c));
-    if (!links) throw new ApiError(404, 'Episodio no encontrado');
-    return c.json({ data: links });
+    const id = pathId(c);
+    return answer(c, `episode links ${id}`, () => ({
+      data: found(catalogue.episodeLinks(id), 'Episodio no encontrado'),
+    }));
   });
 
   api.post('/view', async (c) => {
@@ -163,6 +186,11 @@ function pageQuery(c: Context): PageQuery {
   const q = (c.req.query('q') ?? '').trim();
   if (q.length > MAX_QUERY_CHARS) throw new ApiError(400, 'La búsqueda es demasiado larga');
   return { page, q, sort: sort satisfies SortKey };
+}
+
+/** A page request as the cache tells them apart: searches that fold alike are one. */
+function pageKey({ page, q, sort }: PageQuery): string {
+  return `page=${page}&sort=${sort}&q=${textKey(q)}`;
 }
 
 function deviceType(value: unknown): string | null {

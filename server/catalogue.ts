@@ -1,4 +1,5 @@
 // Read side of the catalogue, shaped as the wire records the app decodes, plus view counting.
+import { AnswerCache } from './answer_cache.ts';
 import type { Db } from './db.ts';
 import { textKey } from './text_key.ts';
 
@@ -38,6 +39,8 @@ const LINK_COLUMNS = 'id, url, type, label, language, quality';
 const SEARCH = "(@q = '' OR instr(title_key, @q) > 0)";
 
 export class Catalogue {
+  /** Answers built from the catalogue; emptied whenever it changes. */
+  readonly answers = new AnswerCache();
   private readonly db: Db;
   private readonly origin: string;
   private readonly statements;
@@ -181,6 +184,7 @@ export class Catalogue {
       const row = counter.get(id) as { views: number } | undefined;
       if (!row) return undefined;
       this.statements.logView.run(type, id, userId, deviceType, Date.now());
+      this.answers.clear();
       return row.views;
     })();
   }

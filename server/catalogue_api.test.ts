@@ -221,16 +221,21 @@ describe('views', () => {
   it.each([
     ['movie', '/movies'],
     ['series', '/series'],
-  ])('counts %s views, which reorders "popular"', async (type, route) => {
+  ])('counts %s views, which reorders "popular" and shows in the title', async (type, route) => {
     type Counted = { data: { id: number; views: number }[] };
     const popular = (await request(server, `${route}?page=1&sort=popular`)).json() as Counted;
     const leader = popular.data[0]!;
     const outsider = popular.data.at(-1)!;
+    const title = async () =>
+      ((await request(server, `${route}/${outsider.id}`)).json() as { data: { views: number } })
+        .data.views;
+    expect(await title()).toBe(outsider.views);
     for (let i = 0; i <= leader.views - outsider.views; i++) await api.logView(type, outsider.id);
     const after = (await request(server, `${route}?page=1&sort=popular`)).json() as Counted;
     expect(after.data[0]).toEqual(
       expect.objectContaining({ id: outsider.id, views: leader.views + 1 }),
     );
+    expect(await title()).toBe(leader.views + 1);
   });
 
   it.each([

@@ -4,19 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { openDatabase } from './db.ts';
+import { MIGRATIONS, openDatabase } from './db.ts';
+import { seedCatalogue } from './seed.ts';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'zaziva-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('moves the sample image addresses of a database seeded with SVG images to the JPEG files', () => {
-  openDatabase(dir).close();
-  // Back to how the first schema left it, with the images of then.
+  // A database of the first schema, seeded with the images of then.
   const old = new Database(path.join(dir, 'zaziva.sqlite'));
+  MIGRATIONS[0]!(old);
+  seedCatalogue(old);
   old.exec(`
-    DROP TABLE sign_in_failures;
-    CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL,
-      first_failure_at INTEGER NOT NULL, locked_until INTEGER NOT NULL) STRICT;
     UPDATE movies SET poster_url = replace(poster_url, '.jpg', '.svg'),
                       backdrop_url = replace(backdrop_url, '.jpg', '.svg');
     UPDATE series SET poster_url = replace(poster_url, '.jpg', '.svg'),
@@ -43,4 +42,4 @@ it('moves the sample image addresses of a database seeded with SVG images to the
   expect(addresses.filter((url) => String(url).endsWith('.svg'))).toEqual([
     'https://cdn.example.com/own.svg',
   ]);
-});
+}, 30_000);

@@ -9,7 +9,7 @@ export type Db = Database.Database;
 // Each step moves the schema one version up (PRAGMA user_version); steps are never edited once
 // shipped, only appended. "ANY" columns keep what the sample catalogue stores there as it is
 // (a year as a number or a text, a rating as a number or a text), as real backends send both.
-const MIGRATIONS: ((db: Db) => void)[] = [
+export const MIGRATIONS: ((db: Db) => void)[] = [
   (db) =>
     db.exec(`
       CREATE TABLE movies (
@@ -167,6 +167,18 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         expires_at INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX sign_in_failures_by_expiry ON sign_in_failures(expires_at);
+    `),
+  // One index per list order, so that a page is read in order instead of sorting the table.
+  (db) =>
+    db.exec(`
+      CREATE INDEX movies_recent ON movies(added_at DESC, id DESC);
+      CREATE INDEX movies_popular ON movies(views DESC, added_at DESC, id DESC);
+      CREATE INDEX movies_rating ON movies(rating IS NULL, CAST(rating AS REAL) DESC, id);
+      CREATE INDEX movies_az ON movies(title_key, id);
+      CREATE INDEX series_recent ON series(added_at DESC, id DESC);
+      CREATE INDEX series_popular ON series(views DESC, added_at DESC, id DESC);
+      CREATE INDEX series_rating ON series(rating IS NULL, CAST(rating AS REAL) DESC, id);
+      CREATE INDEX series_az ON series(title_key, id);
     `),
 ];
 
