@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-const DEBIAN_ARCHIVE = 'http://deb.debian.org/debian/';
+// Debian 11's files move from the main mirror to the archive once it is retired; the pins hold for both.
+const DEBIAN_MIRRORS = ['http://deb.debian.org/debian/', 'http://archive.debian.org/debian/'];
 
 /** Debian 11 packages whose files the build needs; checksums from that suite's signed index. */
 const ARCHIVED_PACKAGES = [
@@ -84,15 +85,35 @@ function installDebianPackages(packages: string[]): void {
   }
 }
 
-async function downloadVerified(url: string, sha256: string, target: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new MissingToolsError(`${url}: HTTP ${response.status}`);
-  const bytes = Buffer.from(await response.arrayBuffer());
-  const actual = createHash('sha256').update(bytes).digest('hex');
-  if (actual !== sha256) {
-    throw new MissingToolsError(`${url}: checksum ${actual} is not the expected ${sha256}`);
+async function fetchBytes(url: string): Promise<Buffer> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return Buffer.from(await response.arrayBuffer());
+  } catch (error) {
+    throw new MissingToolsError(`${url}: ${(error as Error).message}`);
   }
-  writeFileSync(target, bytes);
+}
+
+/** Writes `file` from the first mirror that has it, and only with the pinned checksum. */
+async function downloadVerified(file: string, sha256: string, target: string): Promise<void> {
+  const failures: string[] = [];
+  for (const mirror of DEBIAN_MIRRORS) {
+    const url = new URL(file, mirror).href;
+    try {
+      const bytes = await fetchBytes(url);
+      const actual = createHash('sha256').update(bytes).digest('hex');
+      if (actual !== sha256)
+        throw new MissingToolsError(`${url}: checksum ${actual}, not ${sha256}`);
+      writeFileSync(target, bytes);
+      return;
+    } catch (error) {
+      failures.push((error as Error).message);
+    }
+  }
+  throw new MissingToolsError(
+    `Could not fetch ${path.basename(file)}:\n  ${failures.join('\n  ')}`,
+  );
 }
 
 /** Unpacks the pinned Debian 11 packages into `cacheDir` once; later builds find them there. */
@@ -107,7 +128,7 @@ async function ensureArchivedPackages(cacheDir: string): Promise<string> {
     for (const pin of ARCHIVED_PACKAGES) {
       const deb = path.join(staging, path.basename(pin.file));
       console.log(`android: fetching ${path.basename(pin.file)}`);
-      await downloadVerified(new URL(pin.file, DEBIAN_ARCHIVE).href, pin.sha256, deb);
+      await downloadVerified(pin.file, pin.sha256, deb);
       const result = spawnSync('dpkg-deb', ['-x', deb, path.join(staging, 'root')], {
         stdio: 'inherit',
       });
@@ -115,8 +136,15 @@ async function ensureArchivedPackages(cacheDir: string): Promise<string> {
       rmSync(deb);
     }
     writeFileSync(path.join(staging, 'root', path.basename(marker)), '');
-    rmSync(unpacked, { recursive: true, force: true });
-    renameSync(path.join(staging, 'root'), unpacked);
+    // Another build may have unpacked the same packages meanwhile; theirs is as good as ours.
+    if (!existsSync(marker)) {
+      rmSync(unpacked, { recursive: true, force: true });
+      try {
+        renameSync(path.join(staging, 'root'), unpacked);
+      } catch (error) {
+        if (!existsSync(marker)) throw error;
+      }
+    }
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
