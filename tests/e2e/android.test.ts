@@ -61,6 +61,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+// Two builds (the web app and the APK) on a machine busy with other test files: a generous limit.
 beforeAll(async () => {
   try {
     tools = await ensureAndroidTools(path.join(root, 'data', 'android', 'tools'));
@@ -93,7 +94,7 @@ beforeAll(async () => {
   mkdirSync(unpacked);
   run(jar, ['xf', apk], unpacked);
   browser = await launchBrowser();
-});
+}, 300_000);
 
 afterAll(async () => {
   await Promise.all([browser?.close(), backend?.close()]);
