@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { Navigator } from '../toolkit/navigator.tsx';
@@ -133,6 +133,10 @@ describe('_SplashScreenState timeline', () => {
 });
 
 describe('SplashScreen', () => {
+  // The next screen's code is loaded on demand. Its first transform can take seconds on a busy
+  // machine; paid here, the tests below wait for the screen and never for the compiler.
+  beforeAll(() => import('./login_screen.tsx'), 60_000);
+
   function renderApp(provider: Partial<AppProvider>) {
     render(
       <AppProviderScope provider={provider as AppProvider}>
