@@ -11,8 +11,6 @@ import { colors } from '../toolkit/theme.ts';
 import { FeaturedBanner } from '../widgets/featured_banner.tsx';
 import { LoadFailure } from '../widgets/load_failure.tsx';
 import { SkeletonBanner, SkeletonRow } from '../widgets/skeleton.tsx';
-import { CatalogScreen } from './catalog_screen.tsx';
-import { ChannelsScreen } from './channels_screen.tsx';
 import { _MobileBottomNav, _TVSidebar } from './home/chrome.tsx';
 import {
   _HomeScreenState,
@@ -28,10 +26,14 @@ import { UPDATE_TEXTS } from './home/update_dialog_state.ts';
 import { useUpdateDownloader } from './home/update_downloader_scope.ts';
 import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
 import { _UserChip } from './home/user_chip.tsx';
-import { MovieDetailScreen } from './movie_detail_screen.tsx';
+import {
+  CatalogPage,
+  ChannelsPage,
+  MovieDetailPage,
+  SerieDetailPage,
+  SeriesPage,
+} from './lazy_screens.tsx';
 import { PlayerPage } from './player_page.tsx';
-import { SerieDetailScreen } from './serie_detail_screen.tsx';
-import { SeriesScreen } from './series_screen.tsx';
 
 /** Runs `callback` once the first frame after mounting has been drawn. */
 function afterFirstFrame(callback: () => void): void {
@@ -54,13 +56,13 @@ export function HomeScreen(props: { signInPage: (message: string | null) => Reac
       new _HomeScreenState(
         app,
         {
-          movieDetail: (movieId) => navigator.push(<MovieDetailScreen movieId={movieId} />),
+          movieDetail: (movieId) => navigator.push(<MovieDetailPage movieId={movieId} />),
           seriesDetail: (seriesId, season) =>
-            navigator.push(<SerieDetailScreen seriesId={seriesId} season={season} />),
+            navigator.push(<SerieDetailPage seriesId={seriesId} season={season} />),
           player: (props) => navigator.push(<PlayerPage {...props} />),
-          catalog: (search) => navigator.push(<CatalogScreen search={search} />),
-          series: () => navigator.push(<SeriesScreen />),
-          channels: () => navigator.push(<ChannelsScreen />),
+          catalog: (search) => navigator.push(<CatalogPage search={search} />),
+          series: () => navigator.push(<SeriesPage />),
+          channels: () => navigator.push(<ChannelsPage />),
           updateDialog: (apkUrl) =>
             void showDialog(
               (close) => <_UpdateDialog apkUrl={apkUrl} downloader={downloader} close={close} />,

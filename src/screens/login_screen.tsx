@@ -10,9 +10,12 @@ import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors, focusTransitionMs, primaryButtonFill } from '../toolkit/theme.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
-import { HomeScreen } from './home_screen.tsx';
+import { lazyScreen } from './lazy_screen.tsx';
 import { Spinner } from '../toolkit/spinner.tsx';
 import './start_screens.css';
+
+/** Home, where a sign-in leads; its code is fetched then, unless the splash fetched it already. */
+const HomePage = lazyScreen(() => import('./home_screen.tsx').then((m) => m.HomeScreen));
 
 export const EMPTY_FIELDS_MESSAGE = 'Ingresa tu correo y contraseña';
 
@@ -137,7 +140,7 @@ export function LoginScreen(props: { message?: string | null }) {
         {
           provider,
           replaceWithHome: () =>
-            void navigator.pushReplacement(<HomeScreen signInPage={signInPage} />),
+            void navigator.pushReplacement(<HomePage signInPage={signInPage} />),
         },
         props.message ?? null,
       ),

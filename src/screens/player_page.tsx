@@ -1,23 +1,17 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { loadMediaEngine } from '../media/engine.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { colors } from '../toolkit/theme.ts';
+import { onFirstUse, useLoaded } from './lazy_screen.tsx';
 import { PlayerErrorView, playerCentred } from './player/player_error_view.tsx';
 import type { PlayerScreenProps } from './player/player_screen_state.ts';
 import { playbackErrorText } from './player/player_texts.ts';
 
-type PlayerModule = typeof import('./player_screen.tsx');
-
-let loading: Promise<PlayerModule> | undefined;
-
 /** The player's code and the media engine's, fetched with the first player. */
-function loadPlayer(): Promise<PlayerModule> {
-  loading ??= Promise.all([import('./player_screen.tsx'), loadMediaEngine()]).then(([m]) => m);
-  // A failed fetch is tried again by the next player page.
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+const loadPlayer = onFirstUse(() =>
+  Promise.all([import('./player_screen.tsx'), loadMediaEngine()]).then(([m]) => m.PlayerScreen),
+);
 
 const pageStyle: CSSProperties = { position: 'absolute', inset: 0, background: colors.black };
 
@@ -27,18 +21,8 @@ const pageStyle: CSSProperties = { position: 'absolute', inset: 0, background: c
  */
 export function PlayerPage(props: PlayerScreenProps) {
   const navigator = useNavigator();
-  const [loaded, setLoaded] = useState<PlayerModule | { error: unknown } | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadPlayer().then(
-      (module) => live && setLoaded(module),
-      (error: unknown) => live && setLoaded({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (loaded !== null && 'PlayerScreen' in loaded) return <loaded.PlayerScreen {...props} />;
+  const loaded = useLoaded(loadPlayer);
+  if (loaded !== null && 'value' in loaded) return <loaded.value {...props} />;
   return (
     <div role="main" data-screen="player" aria-label={props.title} style={pageStyle}>
       {loaded === null ? (
