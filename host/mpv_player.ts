@@ -95,6 +95,11 @@ export class MpvPlayer {
   private _url = '';
   /** A file was asked for and libmpv has not reported its start yet: events until then are the old file's. */
   private _starting = false;
+  /**
+   * False from an open until the new medium is loaded: what the renderer draws meanwhile is still
+   * the previous medium's picture, which must not reach the page.
+   */
+  private _pictureShown = true;
   /** The medium is being opened again at the same place (an audio switch, see selectTrack). */
   private _reopening = false;
   private _video = { width: 0, height: 0 };
@@ -120,7 +125,9 @@ export class MpvPlayer {
     });
     events.on('message', (event: EngineEvent) => this._onEvent(event));
     renderer.on('message', (message: ArrayBuffer | 'freed') => {
-      if (message !== 'freed' && !this._disposed) _options.onFrame(message);
+      if (message === 'freed' || this._disposed) return;
+      if (this._pictureShown) _options.onFrame(message);
+      else this.returnFrameCredit();
     });
     this._freed = untilMessage(renderer, 'freed');
     this._destroyed = untilMessage(events, 'destroyed');
@@ -178,6 +185,7 @@ export class MpvPlayer {
     if (!isWebAddress(url)) throw new MpvError('Only http and https media addresses can be opened');
     this._loaded = false;
     this._reopening = false;
+    this._pictureShown = false;
     this._pendingSeek = null;
     this._url = url;
     const open = ++this._openCount;
@@ -302,6 +310,7 @@ export class MpvPlayer {
       this._reopening = false;
     } else if (event.type === 'file-loaded') {
       this._reopening = false;
+      this._pictureShown = true;
       this._loaded = true;
       const seek = this._pendingSeek;
       this._pendingSeek = null;

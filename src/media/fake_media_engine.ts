@@ -1,9 +1,16 @@
-import type { CanvasVideoOutput, MediaEngine, MediaTrack, Player, PlayerState } from './player.ts';
+import type {
+  CanvasVideoOutput,
+  MediaEngine,
+  MediaTrack,
+  PlaybackOptions,
+  Player,
+  PlayerState,
+} from './player.ts';
 import { PlayerStateStore } from './player_state_store.ts';
 
 /** One call made on a `FakePlayer`, in the order made. */
 export type FakePlayerCall =
-  | { op: 'setProperty'; name: string; value: string }
+  | { op: 'configure'; options: PlaybackOptions }
   | { op: 'open'; url: string }
   | { op: 'play' | 'pause' | 'dispose' }
   | { op: 'seek'; position: number }
@@ -33,8 +40,8 @@ export class FakeMediaEngine implements MediaEngine {
 
 export class FakePlayer implements Player {
   readonly calls: FakePlayerCall[] = [];
-  /** Property names that `setProperty` refuses. */
-  readonly refusedProperties = new Set<string>();
+  /** When set, `configure` rejects with it. */
+  configureError: Error | null = null;
   /** When set, `open` rejects with it. */
   openError: Error | null = null;
   disposed = false;
@@ -75,9 +82,9 @@ export class FakePlayer implements Player {
     return this.calls.map((c) => c.op);
   }
 
-  async setProperty(name: string, value: string): Promise<void> {
-    this.calls.push({ op: 'setProperty', name, value });
-    if (this.refusedProperties.has(name)) throw new Error(`Property refused: ${name}`);
+  async configure(options: PlaybackOptions): Promise<void> {
+    this.calls.push({ op: 'configure', options });
+    if (this.configureError !== null) throw this.configureError;
   }
 
   async open(url: string): Promise<void> {

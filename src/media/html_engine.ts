@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import type { MediaPlaylist } from 'hls.js';
-import { bufferSettings, withBufferProperty, type BufferProperties } from './buffer_properties.ts';
+import { htmlBufferSettings, type BufferSettings } from './html_buffer_settings.ts';
 import {
   AUTO_TRACK_ID,
   NO_TRACKS,
@@ -9,6 +9,7 @@ import {
   type ElementVideoOutput,
   type MediaEngine,
   type MediaTrack,
+  type PlaybackOptions,
   type Player,
   type TrackLists,
 } from './player.ts';
@@ -72,7 +73,7 @@ class HtmlPlayer implements Player {
   private readonly _store = new PlayerStateStore();
   private readonly _listening = new AbortController();
   private readonly _output: ElementVideoOutput;
-  private _props: BufferProperties = {};
+  private _buffer: Partial<BufferSettings> = {};
   private _hls: Hls | null = null;
   private _opening = 0;
   private _pendingSeek: number | null = null;
@@ -91,9 +92,9 @@ class HtmlPlayer implements Player {
     return this._store.state;
   }
 
-  async setProperty(name: string, value: string): Promise<void> {
-    this._props = withBufferProperty(this._props, name, value);
-    if (this._hls !== null) Object.assign(this._hls.config, bufferSettings(this._props));
+  async configure(options: PlaybackOptions): Promise<void> {
+    this._buffer = htmlBufferSettings(options);
+    if (this._hls !== null) Object.assign(this._hls.config, this._buffer);
   }
 
   async open(url: string): Promise<void> {
@@ -190,7 +191,7 @@ class HtmlPlayer implements Player {
   }
 
   private _openWithHls(HlsClass: HlsClass, url: string): void {
-    const hls = new HlsClass(bufferSettings(this._props));
+    const hls = new HlsClass(this._buffer);
     // hls.js then keeps the chosen subtitle track "hidden": cues load, the view draws them.
     hls.subtitleDisplay = false;
     const refresh = () => this._store.update({ tracks: this._hlsTracks(hls) });

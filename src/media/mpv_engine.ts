@@ -4,7 +4,15 @@ import { canDrawI420, FramePainter, readFrame } from './mpv_frame_painter.ts';
 import type { BridgeOp, BridgePlayerState } from '../contracts/engine_bridge.ts';
 import { MpvConnection, type ArgsOf } from './mpv_connection.ts';
 import type { MpvHost } from './mpv_host.ts';
-import type { CanvasVideoOutput, MediaEngine, MediaTrack, Player, PlayerState } from './player.ts';
+import type {
+  CanvasVideoOutput,
+  MediaEngine,
+  MediaTrack,
+  PlaybackOptions,
+  Player,
+  PlayerState,
+} from './player.ts';
+import { mpvProperties } from './mpv_playback_options.ts';
 import { PlayerStateStore } from './player_state_store.ts';
 
 /** Measured on the page: what the frame path delivered. */
@@ -50,8 +58,10 @@ export class MpvPlayer implements Player {
     return this._store.stream;
   }
 
-  setProperty(name: string, value: string): Promise<void> {
-    return this._request('setProperty', { name, value });
+  async configure(options: PlaybackOptions): Promise<void> {
+    for (const [name, value] of mpvProperties(options)) {
+      await this._request('setProperty', { name, value });
+    }
   }
 
   async open(url: string): Promise<void> {

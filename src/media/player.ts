@@ -25,6 +25,22 @@ export function isRealTrack(track: MediaTrack): boolean {
   return track.id !== AUTO_TRACK_ID && track.id !== NO_TRACK_ID;
 }
 
+/** How the engine decodes, times and buffers what it plays, in no engine's own terms. */
+export interface PlaybackOptions {
+  /** Decode in hardware where the engine deems that safe. */
+  readonly hardwareDecoding: boolean;
+  /** Time frames to the display's refresh, resampling the audio to match. */
+  readonly syncToDisplay: boolean;
+  /** Keep a cache of the stream beyond the demuxer's read-ahead. */
+  readonly cache: boolean;
+  /** How many seconds the cache holds ahead of the playing position. */
+  readonly cacheSeconds: number;
+  /** Upper bound of what is buffered ahead, in bytes. */
+  readonly maxBufferBytes: number;
+  /** How many seconds the demuxer reads ahead. */
+  readonly readAheadSeconds: number;
+}
+
 /** A snapshot of the player. Times are in milliseconds. */
 export interface PlayerState {
   /** True while the medium plays: false before it has started, while paused, and once it has ended. */
@@ -56,10 +72,10 @@ export interface Player {
   readonly stream: PlayerStreams;
 
   /**
-   * Sets an engine property (libmpv's names and string values). Waits until the engine has
-   * initialised; rejects when the engine refuses the property or the value.
+   * Applies `options` before anything is opened; each engine maps them to its own settings.
+   * Rejects at the first setting the engine refuses, leaving the rest at the engine's defaults.
    */
-  setProperty(name: string, value: string): Promise<void>;
+  configure(options: PlaybackOptions): Promise<void>;
 
   /**
    * Replaces the current medium with `url` and starts playing it. Resolves once the engine has

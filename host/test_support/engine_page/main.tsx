@@ -5,6 +5,7 @@ import { loadMediaEngine } from '../../../src/media/engine.ts';
 import type { FrameStats } from '../../../src/media/mpv_engine.ts';
 import type { Player } from '../../../src/media/player.ts';
 import { VideoView } from '../../../src/media/video_view.tsx';
+import { PLAYBACK_OPTIONS } from '../../../src/screens/player/player_screen_state.ts';
 
 export interface EnginePage {
   engineName: string;
@@ -58,16 +59,6 @@ const page: EnginePage = {
   },
 };
 window.enginePage = page;
-
-// What the player page sets before opening a source.
-const PLAYER_PROPERTIES: [string, string][] = [
-  ['hwdec', 'auto-safe'],
-  ['video-sync', 'display-resample'],
-  ['cache', 'yes'],
-  ['cache-secs', '30'],
-  ['demuxer-max-bytes', '50MiB'],
-  ['demuxer-readahead-secs', '20'],
-];
 
 // Converter benchmark mode: times the page's ways of drawing a 1080p I420 frame.
 if (params.has('converters')) void compareConverters(params.get('report')!);
@@ -131,7 +122,7 @@ const bench = params.get('media');
 if (bench !== null) void runBenchmark(bench, Number(params.get('seconds')), params.get('report')!);
 
 async function runBenchmark(media: string, seconds: number, report: string): Promise<void> {
-  for (const [name, value] of PLAYER_PROPERTIES) await player.setProperty(name, value);
+  await player.configure(PLAYBACK_OPTIONS);
   await page.open(media);
   while (page.frameStats!.painted === 0) await sleep(5);
   const start = { at: performance.now(), painted: page.frameStats!.painted };

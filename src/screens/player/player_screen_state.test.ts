@@ -9,7 +9,12 @@ import {
 } from '../../platform/system_services.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { NetworkError } from '../../platform/http.ts';
-import { _PlayerScreenState, type PlayerScreenProps } from './player_screen_state.ts';
+import { mpvProperties } from '../../media/mpv_playback_options.ts';
+import {
+  _PlayerScreenState,
+  PLAYBACK_OPTIONS,
+  type PlayerScreenProps,
+} from './player_screen_state.ts';
 
 const link1 = new VideoLink({ id: 11, url: 'http://127.0.0.1:1/a.m3u8' });
 const link2 = new VideoLink({ id: 12, url: 'http://127.0.0.1:1/b.mp4' });
@@ -103,16 +108,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('start and first source', () => {
-  it('sets the six engine properties in order before opening the first given link', async () => {
+  it('configures the engine before opening the first given link', async () => {
     const h = start({ links: [link1, link2] });
     await settle();
-    expect(h.player.calls.slice(0, 7)).toEqual([
-      { op: 'setProperty', name: 'hwdec', value: 'auto-safe' },
-      { op: 'setProperty', name: 'video-sync', value: 'display-resample' },
-      { op: 'setProperty', name: 'cache', value: 'yes' },
-      { op: 'setProperty', name: 'cache-secs', value: '30' },
-      { op: 'setProperty', name: 'demuxer-max-bytes', value: '50MiB' },
-      { op: 'setProperty', name: 'demuxer-readahead-secs', value: '20' },
+    expect(h.player.calls.slice(0, 2)).toEqual([
+      { op: 'configure', options: PLAYBACK_OPTIONS },
       { op: 'open', url: link1.url },
     ]);
     expect(h.api.getLinks).not.toHaveBeenCalled();
@@ -123,15 +123,21 @@ describe('start and first source', () => {
     expect(h.system.immersive).toBe(true);
   });
 
-  it('skips the remaining properties after a refused one and still opens', async () => {
-    const h = start({ links: [link1] }, (s) => s.player.refusedProperties.add('cache'));
-    await settle();
-    expect(h.player.calls.map((c) => ('name' in c ? c.name : c.op))).toEqual([
-      'hwdec',
-      'video-sync',
-      'cache',
-      'open',
+  it('amounts to the six libmpv properties, in order, on the libmpv engine', () => {
+    expect(mpvProperties(PLAYBACK_OPTIONS)).toEqual([
+      ['hwdec', 'auto-safe'],
+      ['video-sync', 'display-resample'],
+      ['cache', 'yes'],
+      ['cache-secs', '30'],
+      ['demuxer-max-bytes', '50MiB'],
+      ['demuxer-readahead-secs', '20'],
     ]);
+  });
+
+  it('still opens when the engine refuses the options', async () => {
+    const h = start({ links: [link1] }, (s) => (s.player.configureError = new Error('refused')));
+    await settle();
+    expect(h.player.ops()).toEqual(['configure', 'open']);
     expect(h.state._error).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 import { publishMediaSession, type MediaSessionHandle } from '../../media/media_session.ts';
 import { playbackErrorText } from './player_texts.ts';
-import type { MediaEngine, Player, VideoOutput } from '../../media/player.ts';
+import type { MediaEngine, PlaybackOptions, Player, VideoOutput } from '../../media/player.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import type { ApiService } from '../../services/api_service.ts';
@@ -26,15 +26,15 @@ export interface PlayerScreenProps {
   nextEpisode?: (() => Promise<PlayerScreenProps | null>) | null;
 }
 
-/** libmpv's buffering and output settings, set in this order before anything is opened. */
-export const ENGINE_PROPERTIES: readonly (readonly [string, string])[] = [
-  ['hwdec', 'auto-safe'],
-  ['video-sync', 'display-resample'],
-  ['cache', 'yes'],
-  ['cache-secs', '30'],
-  ['demuxer-max-bytes', '50MiB'],
-  ['demuxer-readahead-secs', '20'],
-];
+/** How the player decodes and buffers, applied before anything is opened. */
+export const PLAYBACK_OPTIONS: PlaybackOptions = {
+  hardwareDecoding: true,
+  syncToDisplay: true,
+  cache: true,
+  cacheSeconds: 30,
+  maxBufferBytes: 50 * 1024 ** 2,
+  readAheadSeconds: 20,
+};
 
 export const HIDE_CONTROLS_AFTER_MS = 4000;
 export const SAVE_EVERY_MS = 10_000;
@@ -116,9 +116,9 @@ export class _PlayerScreenState extends ScreenState {
 
   async _init(player: Player): Promise<void> {
     try {
-      for (const [name, value] of ENGINE_PROPERTIES) await player.setProperty(name, value);
+      await player.configure(PLAYBACK_OPTIONS);
     } catch {
-      // The engine's defaults serve as well; the remaining properties are skipped.
+      // The engine's defaults serve as well for what it refused.
     }
     if (this._player !== player) return;
     const given = this.widget.links;
