@@ -1,9 +1,9 @@
-import type { Movie } from '../../models/movie.ts';
+import type { Movie, MoviesPage } from '../../models/movie.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { viewerErrorText } from '../../services/viewer_error.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 import { FocusNode, ScrollController, TextController } from '../../toolkit/controllers.ts';
-import { PREFETCH_DISTANCE } from '../browse/controllers.ts';
+import { PagedLoader, PREFETCH_DISTANCE } from '../browse/paged_loader.ts';
 
 /** Sort keys in menu order, with the labels the menu shows. */
 export const CATALOG_SORTS: readonly { readonly key: string; readonly label: string }[] = [
@@ -23,11 +23,15 @@ export interface CatalogHost {
 
 /** The movie catalogue: first page per search and sort, further pages as the grid nears its end. */
 export class _CatalogScreenState extends ScreenState {
-  _movies: readonly Movie[] = [];
-  _page = 1;
-  _totalPages = 1;
+  readonly _pages = new PagedLoader<Movie, MoviesPage>(
+    {
+      fetch: (page) => this.host.app.api.getMovies(page, this._query, this._sort),
+      itemsOf: (answer) => answer.movies,
+      isLastPage: (answer, page) => page >= answer.totalPages,
+    },
+    (fn) => this.setState(fn),
+  );
   _loading = false;
-  _loadingMore = false;
   /** What the viewer reads about a failed first page; null while loading and after a success. */
   _loadError: string | null = null;
   _query = '';
@@ -35,8 +39,6 @@ export class _CatalogScreenState extends ScreenState {
   readonly _searchCtrl = new TextController();
   readonly _scrollCtrl = new ScrollController();
   readonly _searchFocus = new FocusNode();
-  /** Counts first-page loads, so that a further page of an earlier list is not appended. */
-  private _generation = 0;
   private readonly _scrollListener = () => this._onScroll();
 
   constructor(
@@ -57,22 +59,36 @@ export class _CatalogScreenState extends ScreenState {
     this._scrollCtrl.addListener(this._scrollListener);
   }
 
+  get _movies(): readonly Movie[] {
+    return this._pages.items;
+  }
+
+  get _page(): number {
+    return this._pages.page;
+  }
+
+  get _totalPages(): number {
+    return this._pages.last?.totalPages ?? 1;
+  }
+
+  get _loadingMore(): boolean {
+    return this._pages.loadingMore;
+  }
+
   async _load(): Promise<void> {
     if (this._loading) return;
-    this._generation++;
     const query = this._query;
     const sort = this._sort;
     this.setState(() => {
+      this._pages.restart();
+      this._pages.items = [];
       this._loading = true;
-      this._loadingMore = false;
-      this._page = 1;
-      this._movies = [];
       this._loadError = null;
     });
     let page;
     let failure: string | null = null;
     try {
-      page = await this.host.app.api.getMovies(this._page, query, sort);
+      page = await this._pages.fetchPage();
     } catch (error) {
       page = null;
       failure = viewerErrorText(error);
@@ -84,37 +100,15 @@ export class _CatalogScreenState extends ScreenState {
       return this._load();
     }
     this.setState(() => {
-      if (page !== null) {
-        this._movies = page.movies;
-        this._totalPages = page.totalPages;
-      }
+      if (page !== null) this._pages.take(page);
+      else this._pages.hasMore = false;
       this._loadError = failure;
       this._loading = false;
     });
   }
 
-  async _loadMore(): Promise<void> {
-    if (this._loadingMore || this._page >= this._totalPages) return;
-    const generation = this._generation;
-    this.setState(() => {
-      this._loadingMore = true;
-      this._page += 1;
-    });
-    try {
-      const page = await this.host.app.api.getMovies(this._page, this._query, this._sort);
-      if (generation !== this._generation) return;
-      this.setState(() => {
-        this._movies = [...this._movies, ...page.movies];
-        this._totalPages = page.totalPages;
-        this._loadingMore = false;
-      });
-    } catch {
-      if (generation !== this._generation) return;
-      this.setState(() => {
-        this._page -= 1;
-        this._loadingMore = false;
-      });
-    }
+  _loadMore(): Promise<void> {
+    return this._pages.loadMore();
   }
 
   _onScroll(): void {

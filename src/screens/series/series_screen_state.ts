@@ -3,7 +3,7 @@ import type { Series } from '../../models/series_models.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 import { ScrollController, TextController } from '../../toolkit/controllers.ts';
-import { PREFETCH_DISTANCE } from '../browse/controllers.ts';
+import { PagedLoader, PREFETCH_DISTANCE } from '../browse/paged_loader.ts';
 
 /** The backend sends at most this many series a page; a shorter page is the last. */
 export const SERIES_PAGE_SIZE = 20;
@@ -24,18 +24,21 @@ export interface SeriesHost {
 
 /** The series list: reset loads per search, sort and refresh, further pages until a short one. */
 export class _SeriesScreenState extends ScreenState {
-  _series: readonly Series[] = [];
+  readonly _pages = new PagedLoader<Series, Series[]>(
+    {
+      fetch: (page) =>
+        this.host.app.api.getSeriesList(page, this._query === '' ? null : this._query, this._sort),
+      itemsOf: (answer) => answer,
+      isLastPage: (answer) => answer.length < SERIES_PAGE_SIZE,
+    },
+    (fn) => this.setState(fn),
+  );
   _loading = true;
-  _loadingMore = false;
   _error: string | null = null;
-  _page = 1;
-  _hasMore = true;
   _query = '';
   _sort = 'recent';
   readonly _searchCtrl = new TextController();
   readonly _scrollCtrl = new ScrollController();
-  /** Counts the loads: only the newest one's answers (and its further pages) are applied. */
-  private _generation = 0;
   private readonly _scrollListener = () => this._onScroll();
 
   constructor(private readonly host: SeriesHost) {
@@ -50,27 +53,38 @@ export class _SeriesScreenState extends ScreenState {
     this._scrollCtrl.addListener(this._scrollListener);
   }
 
+  get _series(): readonly Series[] {
+    return this._pages.items;
+  }
+
+  get _page(): number {
+    return this._pages.page;
+  }
+
+  get _hasMore(): boolean {
+    return this._pages.hasMore;
+  }
+
+  get _loadingMore(): boolean {
+    return this._pages.loadingMore;
+  }
+
+  /** Loads the first page; a reset (search, sort, refresh) shows the full-screen spinner. */
   async _load(reset = false): Promise<void> {
-    const generation = ++this._generation;
-    if (reset) {
-      this._page = 1;
-      this._hasMore = true;
-    }
+    const generation = this._pages.restart();
     this.setState(() => {
       this._loading = reset || this._series.length === 0;
-      this._loadingMore = false;
       this._error = null;
     });
     try {
-      const result = await this._request();
-      if (generation !== this._generation) return;
+      const answer = await this._pages.fetchPage();
+      if (!this._pages.isCurrent(generation)) return;
       this.setState(() => {
-        this._series = reset || this._page === 1 ? result : [...this._series, ...result];
-        this._hasMore = result.length >= SERIES_PAGE_SIZE;
+        this._pages.take(answer);
         this._loading = false;
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!this._pages.isCurrent(generation)) return;
       this.setState(() => {
         this._error = viewerErrorText(error);
         this._loading = false;
@@ -79,28 +93,11 @@ export class _SeriesScreenState extends ScreenState {
   }
 
   _onScroll(): void {
-    if (this._scrollCtrl.isNearEnd(PREFETCH_DISTANCE) && !this._loadingMore && this._hasMore) {
-      void this._loadMore();
-    }
+    if (this._scrollCtrl.isNearEnd(PREFETCH_DISTANCE)) void this._loadMore();
   }
 
-  async _loadMore(): Promise<void> {
-    const generation = this._generation;
-    this._page += 1;
-    this.setState(() => (this._loadingMore = true));
-    try {
-      const result = await this._request();
-      if (generation !== this._generation) return;
-      this.setState(() => {
-        this._series = [...this._series, ...result];
-        this._hasMore = result.length >= SERIES_PAGE_SIZE;
-        this._loadingMore = false;
-      });
-    } catch {
-      if (generation !== this._generation) return;
-      this._page -= 1;
-      this.setState(() => (this._loadingMore = false));
-    }
+  _loadMore(): Promise<void> {
+    return this._pages.loadMore();
   }
 
   _onSearchChanged(text: string): void {
@@ -120,14 +117,6 @@ export class _SeriesScreenState extends ScreenState {
 
   _openSeries(series: Series): void {
     this.host.openSeries(series.id);
-  }
-
-  private _request(): Promise<Series[]> {
-    return this.host.app.api.getSeriesList(
-      this._page,
-      this._query === '' ? null : this._query,
-      this._sort,
-    );
   }
 
   override dispose(): void {
