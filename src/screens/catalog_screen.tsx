@@ -83,12 +83,15 @@ export function CatalogScreen(props: { search?: boolean }) {
           }}
         />
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state, wide)}</div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {_buildBody(state, wide, wide && !(props.search ?? false))}
+      </div>
     </div>
   );
 }
 
-function _buildBody(state: _CatalogScreenState, wide: boolean) {
+/** `focusFirst`: the first card takes the focus when the grid first shows (a TV, not searching). */
+function _buildBody(state: _CatalogScreenState, wide: boolean, focusFirst: boolean) {
   if (state._loading) {
     return <BodySpinner />;
   }
@@ -103,13 +106,14 @@ function _buildBody(state: _CatalogScreenState, wide: boolean) {
       />
     );
   }
-  if (state._movies.length > 0) return <Grid state={state} />;
+  if (state._movies.length > 0) return <Grid state={state} focusFirst={focusFirst} />;
   return _buildEmpty(state);
 }
 
-function Grid(props: { state: _CatalogScreenState }) {
+function Grid(props: { state: _CatalogScreenState; focusFirst: boolean }) {
   const { state } = props;
   const movies = state._movies;
+  const { focusFirst } = props;
   return (
     <PosterGrid
       label="Películas"
@@ -117,21 +121,27 @@ function Grid(props: { state: _CatalogScreenState }) {
       loadingMore={state._loadingMore}
       tvColumns={7}
       scrollCtrl={state._scrollCtrl}
-      renderItem={(index) => <_Cell movie={movies[index]} state={state} />}
+      renderItem={(index) => (
+        <_Cell movie={movies[index]} state={state} autofocus={focusFirst && index === 0} />
+      )}
       spinner={<Spinner size={24} strokeWidth={2} />}
     />
   );
 }
 
 /** A grid cell; memoised, so the grid's rebuild on every scrolled frame skips its card. */
-const _Cell = memo(function Cell(props: { movie: Movie; state: _CatalogScreenState }) {
+const _Cell = memo(function Cell(props: {
+  movie: Movie;
+  state: _CatalogScreenState;
+  autofocus: boolean;
+}) {
   return (
     <div className="zv-tight" style={{ width: '100%', height: '100%' }}>
       <MovieCard
         movie={props.movie}
         width={130}
         height={195}
-        autofocus={false}
+        autofocus={props.autofocus}
         onTap={() => props.state._openMovie(props.movie)}
       />
     </div>

@@ -1,4 +1,4 @@
-import { isActivationKey } from '../toolkit/focus.ts';
+import { isActivationKey } from '../toolkit/remote_keys.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { argb, colors } from '../toolkit/theme.ts';
@@ -24,6 +24,8 @@ export function ChannelsScreen() {
         <button
           type="button"
           aria-label="Volver"
+          // The page's only control: on a TV the remote starts on it.
+          autoFocus
           onClick={() => navigator.pop()}
           onKeyDown={(event) => {
             // A remote's Select does not press a plain button; a held key closes only once.

@@ -160,9 +160,9 @@ function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: b
             onInfo={(movie) => void state._openMovie(movie)}
           />
         )}
-        {rows.map((row, index) => (
-          <RowSlot key={rowKey(row, index)} height={ROW_HEIGHT} initiallyBuilt={index < 4}>
-            {_buildRow(state, row)}
+        {rowKeys(rows).map((key, index) => (
+          <RowSlot key={key} height={ROW_HEIGHT} initiallyBuilt={index < 4}>
+            {_buildRow(state, rows[index])}
           </RowSlot>
         ))}
         {failure !== null && (
@@ -194,8 +194,15 @@ function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: b
   );
 }
 
-function rowKey(row: HomeRow, index: number): string {
-  return row.kind === 'movies' ? `movies-${index}-${row.title}` : row.kind;
+/**
+ * Keys that stay with their rows when "Continuar viendo" or "Mi lista" comes or goes above them,
+ * so the catalogue rows keep their cards, scroll positions and focus.
+ */
+function rowKeys(rows: readonly HomeRow[]): string[] {
+  let movieRows = 0;
+  return rows.map((row) =>
+    row.kind === 'movies' ? `movies-${movieRows++}-${row.title}` : row.kind,
+  );
 }
 
 function _buildRow(state: _HomeScreenState, row: HomeRow) {

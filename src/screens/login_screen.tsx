@@ -1,7 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { isActivationKey } from '../toolkit/focus.ts';
+import { isActivationKey } from '../toolkit/remote_keys.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';

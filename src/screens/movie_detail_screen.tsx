@@ -1,7 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { VideoLink } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { isActivationKey } from '../toolkit/focus.ts';
+import { isActivationKey } from '../toolkit/remote_keys.ts';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
 import { NetworkImage } from '../toolkit/image.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
@@ -249,7 +249,8 @@ function TvLayout(props: { state: _MovieDetailScreenState; close: () => void }) 
         }}
       >
         <TvButton
-          autofocus={false}
+          // Without links there is no play button to start on: the remote starts here instead.
+          autofocus={state._links.length === 0}
           onPressed={props.close}
           label="Volver"
           builder={(focused) => (

@@ -47,7 +47,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
   useEffect(() => focusPoint.current?.focus({ preventScroll: true }), []);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (state._handleKey({ type: event.repeat ? 'repeat' : 'down', key: event.key })) {
+    if (
+      state._handleKey({ type: event.repeat ? 'repeat' : 'down', key: event.key, code: event.code })
+    ) {
       // Handled here: no D-pad move, no button activation, no second back.
       event.preventDefault();
       event.stopPropagation();

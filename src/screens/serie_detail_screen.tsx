@@ -1,8 +1,10 @@
-import { type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { SeriesEpisode } from '../models/series_models.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { isActivationKey } from '../toolkit/focus.ts';
+import { isActivationKey } from '../toolkit/remote_keys.ts';
+import { isFocusFree } from '../toolkit/focus.ts';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { NetworkImage } from '../toolkit/image.tsx';
 import { useMessenger } from '../toolkit/messages.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
@@ -98,6 +100,7 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
     <div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />
   );
   const season = state._shownSeason;
+  const wide = useLayoutMode() === 'tv';
   return (
     <CollapsingHeaderPage
       headerHeight={280}
@@ -147,10 +150,11 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
           No hay episodios disponibles para esta temporada
         </div>
       ) : (
-        season.episodes.map((episode) => (
+        season.episodes.map((episode, index) => (
           <_EpisodeRow
             key={episode.id}
             episode={episode}
+            autofocus={wide && index === 0}
             loading={state._loadingEpisodeId === episode.id}
             onPlay={() => void state._playEpisode(episode)}
           />
@@ -216,16 +220,34 @@ function activate(event: KeyboardEvent, action: () => void) {
   if (!event.repeat) action();
 }
 
-export function _EpisodeRow(props: {
+/**
+ * One episode: a tap anywhere plays it. Its two focus stops, the row's body (thumbnail and texts)
+ * and the play button at its right, lie side by side, so the D-pad moves between them and down the
+ * list of rows and of buttons.
+ */
+export const _EpisodeRow = function EpisodeRow(props: {
   episode: SeriesEpisode;
   loading: boolean;
   onPlay: () => void;
+  /** Take the focus when first shown, if no control holds it yet (the first episode on a TV). */
+  autofocus: boolean;
 }) {
-  const { episode, loading, onPlay } = props;
+  const { episode, loading, onPlay, autofocus } = props;
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = body.current;
+    if (autofocus && element !== null && isFocusFree(element.ownerDocument))
+      element.focus({ preventScroll: true });
+    // Autofocus is a request made once, when the row is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const playFromButton = (button: HTMLElement) => {
     // Without links the button gives way to the row spinner; the row keeps the remote's focus.
     if (episode.links.length === 0 && button.ownerDocument.activeElement === button) {
-      button.closest<HTMLElement>('.zv-episode-row')?.focus({ preventScroll: true });
+      button
+        .closest('.zv-episode-row')
+        ?.querySelector<HTMLElement>('.zv-episode-body')
+        ?.focus({ preventScroll: true });
     }
     onPlay();
   };
@@ -243,66 +265,65 @@ export function _EpisodeRow(props: {
     </div>
   );
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="zv-episode-row"
-      aria-label={`${episode.label} ${episode.title}`}
-      onClick={onPlay}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        activate(event, onPlay);
-      }}
-    >
+    <div className="zv-episode-row" onClick={onPlay}>
       <div
-        style={{
-          position: 'relative',
-          flex: 'none',
-          width: 140,
-          height: 79,
-          borderRadius: 6,
-          overflow: 'hidden',
-        }}
+        ref={body}
+        role="button"
+        tabIndex={0}
+        className="zv-episode-body"
+        aria-label={`${episode.label} ${episode.title}`}
+        onKeyDown={(event) => activate(event, onPlay)}
       >
-        {episode.thumbnailUrl === null ? (
-          thumbnail
-        ) : (
-          <NetworkImage src={episode.thumbnailUrl} error={thumbnail} />
-        )}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ fontSize: 11 }}>
-          <span style={{ color: colors.accent, fontWeight: 700 }}>{episode.label}</span>
-          {episode.runtime !== null && (
-            <span style={{ color: colors.grey, marginLeft: 8 }}>{`${episode.runtime} min`}</span>
-          )}
-        </div>
         <div
           style={{
-            marginTop: 3,
-            color: colors.white,
-            fontSize: 13,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
+            position: 'relative',
+            flex: 'none',
+            width: 140,
+            height: 79,
+            borderRadius: 6,
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
-          {episode.title}
+          {episode.thumbnailUrl === null ? (
+            thumbnail
+          ) : (
+            <NetworkImage src={episode.thumbnailUrl} error={thumbnail} />
+          )}
         </div>
-        {episode.description !== null && episode.description !== '' && (
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+          <div style={{ fontSize: 11 }}>
+            <span style={{ color: colors.accent, fontWeight: 700 }}>{episode.label}</span>
+            {episode.runtime !== null && (
+              <span style={{ color: colors.grey, marginLeft: 8 }}>{`${episode.runtime} min`}</span>
+            )}
+          </div>
           <div
             style={{
-              marginTop: 4,
-              color: colors.grey,
-              fontSize: 11,
-              lineHeight: 1.4,
-              ...lineClamp(2),
+              marginTop: 3,
+              color: colors.white,
+              fontSize: 13,
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
             }}
           >
-            {episode.description}
+            {episode.title}
           </div>
-        )}
+          {episode.description !== null && episode.description !== '' && (
+            <div
+              style={{
+                marginTop: 4,
+                color: colors.grey,
+                fontSize: 11,
+                lineHeight: 1.4,
+                ...lineClamp(2),
+              }}
+            >
+              {episode.description}
+            </div>
+          )}
+        </div>
       </div>
       <div style={{ width: 8, flex: 'none' }} />
       {loading ? (
@@ -333,4 +354,4 @@ export function _EpisodeRow(props: {
       )}
     </div>
   );
-}
+};

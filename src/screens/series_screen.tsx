@@ -3,6 +3,7 @@ import type { Series } from '../models/series_models.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { Icon, IconButton } from '../toolkit/icon.tsx';
 import { NetworkImage } from '../toolkit/image.tsx';
+import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
@@ -123,6 +124,8 @@ function Grid(props: { state: _SeriesScreenState }) {
     if ((scroller.current?.scrollTop ?? 0) > 0) event.stopPropagation();
   };
   const series = state._series;
+  // On a TV the first card takes the focus when the grid first shows.
+  const focusFirst = useLayoutMode() === 'tv';
   return (
     <PullToRefresh onRefresh={() => state._load(true)} style={{ overflowY: 'hidden' }}>
       <div style={{ height: '100%' }} onTouchStart={keepPullFor} onPointerDown={keepPullFor}>
@@ -133,7 +136,13 @@ function Grid(props: { state: _SeriesScreenState }) {
           loadingMore={state._loadingMore}
           tvColumns={6}
           scrollCtrl={state._scrollCtrl}
-          renderItem={(index) => <_SeriesCell series={series[index]} state={state} />}
+          renderItem={(index) => (
+            <_SeriesCell
+              series={series[index]}
+              state={state}
+              autofocus={focusFirst && index === 0}
+            />
+          )}
           spinner={<Spinner />}
         />
       </div>
@@ -142,8 +151,18 @@ function Grid(props: { state: _SeriesScreenState }) {
 }
 
 /** A grid cell; memoised, so the grid's rebuild on every scrolled frame skips its card. */
-const _SeriesCell = memo(function SeriesCell(props: { series: Series; state: _SeriesScreenState }) {
-  return <_SeriesCard series={props.series} onTap={() => props.state._openSeries(props.series)} />;
+const _SeriesCell = memo(function SeriesCell(props: {
+  series: Series;
+  state: _SeriesScreenState;
+  autofocus: boolean;
+}) {
+  return (
+    <_SeriesCard
+      series={props.series}
+      autofocus={props.autofocus}
+      onTap={() => props.state._openSeries(props.series)}
+    />
+  );
 });
 
 /** "SERIE" below one season, else the count and "T" (3T). */
@@ -151,11 +170,11 @@ export function seasonsBadge(seasonsCount: number): string {
   return seasonsCount < 1 ? 'SERIE' : `${seasonsCount}T`;
 }
 
-export function _SeriesCard(props: { series: Series; onTap: () => void }) {
+export function _SeriesCard(props: { series: Series; onTap: () => void; autofocus: boolean }) {
   const { series } = props;
   return (
     <TvButton
-      autofocus={false}
+      autofocus={props.autofocus}
       onPressed={props.onTap}
       label={series.title}
       style={{ width: '100%', height: '100%' }}

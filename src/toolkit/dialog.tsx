@@ -10,6 +10,7 @@ import {
 import { ChangeNotifier } from './change_notifier.ts';
 import { useListenable } from './use_listenable.ts';
 import { useBackHandler } from './back_handler.ts';
+import { SCREEN_MARGIN, placeMenu } from './menu_placement.ts';
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it (default true). */
@@ -20,7 +21,7 @@ export interface DialogOptions {
   label?: string;
   /** Role of the surface: `dialog` (default), or `alertdialog` for a notice that needs an answer. */
   role?: 'dialog' | 'alertdialog';
-  /** Places the surface just below this element (a pop-up menu) over a clear barrier. */
+  /** Places the surface at this element (a pop-up menu: below it, else where it fits) over a clear barrier. */
   anchor?: Element;
   /** Look of the surface; the default is the app's dialog card (0xFF1C1C1C, radius 12). */
   className?: string;
@@ -107,8 +108,8 @@ function DialogView(props: { dialog: OpenDialog }) {
     if (element === null) return;
     const opener = document.activeElement;
     const closes = ownCloses;
-    if (anchor !== undefined) placeBelow(element, anchor);
     if (!element.open) element.showModal();
+    if (anchor !== undefined) placeAtAnchor(element, anchor);
     return () => {
       if (element.open) {
         closes.current++;
@@ -150,18 +151,19 @@ function DialogView(props: { dialog: OpenDialog }) {
   );
 }
 
-function placeBelow(dialog: HTMLDialogElement, anchor: Element) {
-  const box = anchor.getBoundingClientRect();
-  const viewportWidth = document.documentElement.clientWidth;
-  const viewportHeight = document.documentElement.clientHeight;
+/** Opens an anchored surface (a menu) where it fits on screen, every entry visible. */
+function placeAtAnchor(dialog: HTMLDialogElement, anchor: Element) {
+  const screen = {
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+  };
   dialog.style.position = 'fixed';
-  dialog.style.top = `${Math.round(box.bottom)}px`;
-  dialog.style.maxHeight = `${Math.max(120, viewportHeight - box.bottom - 8)}px`;
-  // Open towards the side with more room, so a menu at the right edge stays on screen.
-  if (box.left + box.width / 2 > viewportWidth / 2) {
-    dialog.style.right = `${Math.round(viewportWidth - box.right)}px`;
-    dialog.style.left = 'auto';
-  } else {
-    dialog.style.left = `${Math.round(box.left)}px`;
-  }
+  dialog.style.left = '0px';
+  dialog.style.top = '0px';
+  dialog.style.maxHeight = `${screen.height - 2 * SCREEN_MARGIN}px`;
+  const size = dialog.getBoundingClientRect();
+  const place = placeMenu(anchor.getBoundingClientRect(), size, screen);
+  dialog.style.left = `${place.left}px`;
+  dialog.style.top = `${place.top}px`;
+  dialog.style.maxHeight = `${place.maxHeight}px`;
 }

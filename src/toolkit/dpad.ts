@@ -1,10 +1,6 @@
-import {
-  arrowMayLeave,
-  directionOfKey,
-  focusAndReveal,
-  settleScrolls,
-  type Direction,
-} from './focus.ts';
+import { arrowMayLeave, canTakeFocus, focusAndReveal, settleScrolls } from './focus.ts';
+import { pageFocusOf } from './page_focus.ts';
+import { directionOf, type Direction } from './remote_keys.ts';
 import { findNextFocus, firstFocusable } from './spatial.ts';
 
 /** Finds the element that bounds D-pad movement now: the open dialog or the top page. */
@@ -19,14 +15,21 @@ export type ScopeFinder = () => HTMLElement | null;
  */
 export function installDpad(findScope: ScopeFinder, target: Window = window): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    const direction = directionOfKey(event.key);
+    const direction = directionOf(event);
     if (direction === undefined || event.defaultPrevented || event.isComposing) return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const scope = findScope();
     if (scope === null) return;
     const active = scope.ownerDocument.activeElement;
+    // A focused control that can no longer take the focus (on a slide that moved away) counts as
+    // none: the step brings the focus back to what stands in for it.
     const from =
-      active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
+      active instanceof HTMLElement &&
+      active !== scope &&
+      scope.contains(active) &&
+      canTakeFocus(active)
+        ? active
+        : null;
     if (from !== null && !arrowMayLeave(from, direction)) return;
     if (moveFocus(from, direction, scope, event.repeat)) event.preventDefault();
   };
@@ -34,7 +37,10 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
   return () => target.removeEventListener('keydown', onKeyDown);
 }
 
-/** One D-pad step from `from` (or into the scope when nothing there is focused). */
+/**
+ * One D-pad step from `from`. When nothing in the scope holds the focus, the step only brings it
+ * back: to the page's remembered control (or its stand-in), else to the first control on screen.
+ */
 export function moveFocus(
   from: HTMLElement | null,
   direction: Direction,
@@ -42,12 +48,17 @@ export function moveFocus(
   instant = false,
 ): boolean {
   settleScrolls();
-  const next = from === null ? firstFocusable(scope) : findNextFocus(from, direction, scope);
+  if (from === null) {
+    if (pageFocusOf(scope)?.restore()) return true;
+    const first = firstFocusable(scope);
+    if (first !== null) focusAndReveal(first, instant);
+    return first !== null;
+  }
+  const next = findNextFocus(from, direction, scope);
   if (next) {
     focusAndReveal(next, instant);
     return true;
   }
-  if (from === null) return false;
   const scroller = scrollerTowards(from, direction, scope);
   if (scroller === null) return false;
   const horizontal = direction === 'left' || direction === 'right';
@@ -66,7 +77,7 @@ function retryOnNextFrames(
 ) {
   requestAnimationFrame(() => {
     if (!from.isConnected || scope.ownerDocument.activeElement !== from) return;
-    const next = from === null ? firstFocusable(scope) : findNextFocus(from, direction, scope);
+    const next = findNextFocus(from, direction, scope);
     if (next) focusAndReveal(next, true);
     else if (tries > 1) retryOnNextFrames(from, direction, scope, tries - 1);
   });

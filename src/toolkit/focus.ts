@@ -1,33 +1,7 @@
 import { animate, curves, type RunningAnimation } from './animation.ts';
+import type { Direction } from './remote_keys.ts';
 
-export type Direction = 'left' | 'right' | 'up' | 'down';
-
-const directions: Readonly<Record<string, Direction>> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-};
-
-/** The D-pad direction of a key value, or undefined for any other key. */
-export function directionOfKey(key: string): Direction | undefined {
-  return directions[key];
-}
-
-/** True for the keys that activate a control: Select, Enter and the numeric keypad's Enter. */
-export function isActivationKey(event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
-  return (
-    event.key === 'Enter' ||
-    event.key === 'Select' ||
-    event.code === 'Enter' ||
-    event.code === 'NumpadEnter'
-  );
-}
-
-/** True for the system back key: Escape and the remote's Go Back / Browser Back keys. */
-export function isBackKey(event: Pick<KeyboardEvent, 'key'>): boolean {
-  return event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack';
-}
+export type { Direction } from './remote_keys.ts';
 
 const caretInputTypes = new Set(['text', 'search', 'password', 'url', 'tel', 'email', 'number']);
 
@@ -66,6 +40,94 @@ export function isFocusFree(doc: Document = document): boolean {
   return active === null || active === doc.body || active.closest('[inert]') !== null;
 }
 
+/** What the D-pad can land on: enabled and reachable with Tab. */
+export const focusStopSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]):not([aria-disabled="true"])';
+
+/** The focus stops inside `root` that are not inert, in document order. */
+export function liveStopsIn(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusStopSelector)].filter(
+    (stop) => stop.closest('[inert]') === null,
+  );
+}
+
+/** How much of a control must be on screen (after any scrolling that reveals it) to count as shown. */
+const shownShare = 0.5;
+
+/**
+ * Whether `element` can take the focus now: connected, not inert, drawn, and on screen, either
+ * already or once the scrollers around it bring it into view. A control behind an edge that does
+ * not scroll (a carousel slide that is not shown, a clipped corner) cannot.
+ */
+export function canTakeFocus(element: Element): boolean {
+  if (!element.isConnected || element.closest('[inert]') !== null) return false;
+  if (
+    typeof element.checkVisibility === 'function' &&
+    !element.checkVisibility({ visibilityProperty: true })
+  )
+    return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  let [left, right, top, bottom] = [box.left, box.right, box.top, box.bottom];
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const edge = node.getBoundingClientRect();
+    [left, right] = throughEdge(left, right, edge.left, edge.right, style.overflowX);
+    [top, bottom] = throughEdge(top, bottom, edge.top, edge.bottom, style.overflowY);
+  }
+  const view = element.ownerDocument.documentElement;
+  [left, right] = throughEdge(left, right, 0, view.clientWidth, 'hidden');
+  [top, bottom] = throughEdge(top, bottom, 0, view.clientHeight, 'hidden');
+  return (
+    right - left >= box.width * shownShare - 0.5 && bottom - top >= box.height * shownShare - 0.5
+  );
+}
+
+/**
+ * Where [start, end] lies after passing an element's edges [viewStart, viewEnd] along one axis: a
+ * scrolling axis brings it inside (as the reveal scroll does), a clipping one cuts it, a visible
+ * one leaves it alone.
+ */
+function throughEdge(
+  start: number,
+  end: number,
+  viewStart: number,
+  viewEnd: number,
+  overflow: string,
+): [number, number] {
+  if (overflow === 'visible') return [start, end];
+  if (overflow === 'auto' || overflow === 'scroll') {
+    const length = Math.min(end - start, viewEnd - viewStart);
+    if (start < viewStart) return [viewStart, viewStart + length];
+    if (end > viewEnd) return [viewEnd - length, viewEnd];
+    return [start, end];
+  }
+  return [Math.max(start, viewStart), Math.max(Math.max(start, viewStart), Math.min(end, viewEnd))];
+}
+
+/**
+ * The control the focus goes to for `element`: the element itself while it can take the focus;
+ * for a control on a slide that is no longer shown (inside `[data-focus-slides]`, whose children
+ * are the slides and the shown one is the one that is not inert), the control in the same place
+ * on the shown slide; otherwise null.
+ */
+export function standInFor(element: HTMLElement): HTMLElement | null {
+  if (canTakeFocus(element)) return element;
+  const slides = element.isConnected ? element.closest('[data-focus-slides]') : null;
+  if (slides === null) return null;
+  const slide = [...slides.children].find((child) => child.contains(element));
+  if (slide === undefined) return null;
+  const index = [...slide.querySelectorAll(focusStopSelector)].indexOf(element);
+  for (const other of slides.children) {
+    if (other === slide) continue;
+    const stops = liveStopsIn(other);
+    if (stops.length > 0) return stops[Math.min(Math.max(index, 0), stops.length - 1)];
+  }
+  return null;
+}
+
 /** Room kept between a revealed control and its scroller's edge, for its focus scale and glow. */
 const revealMargin = 12;
 /**
@@ -98,17 +160,23 @@ export function focusAndReveal(element: HTMLElement, instant = false): void {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     if (!isScroller(node)) continue;
     const view = node.getBoundingClientRect();
-    const viewLeft = view.left + node.clientLeft;
-    const viewTop = view.top + node.clientTop;
+    // The scroller's scroll padding keeps room for what is pinned over its edges (a top bar).
+    const padding = getComputedStyle(node);
+    const viewLeft = view.left + node.clientLeft + pixels(padding.scrollPaddingLeft);
+    const viewTop = view.top + node.clientTop + pixels(padding.scrollPaddingTop);
+    const viewRight =
+      view.left + node.clientLeft + node.clientWidth - pixels(padding.scrollPaddingRight);
+    const viewBottom =
+      view.top + node.clientTop + node.clientHeight - pixels(padding.scrollPaddingBottom);
     const dx = clampScroll(
       node.scrollLeft,
       node.scrollWidth - node.clientWidth,
-      nearestDelta(left, right, viewLeft, viewLeft + node.clientWidth),
+      nearestDelta(left, right, viewLeft, viewRight),
     );
     const dy = clampScroll(
       node.scrollTop,
       node.scrollHeight - node.clientHeight,
-      nearestDelta(top, bottom, viewTop, viewTop + node.clientHeight),
+      nearestDelta(top, bottom, viewTop, viewBottom),
     );
     if (dx === 0 && dy === 0) continue;
     scrollTo(node, node.scrollLeft + dx, node.scrollTop + dy, instant);
@@ -117,6 +185,12 @@ export function focusAndReveal(element: HTMLElement, instant = false): void {
     top -= dy;
     bottom -= dy;
   }
+}
+
+/** A computed length in pixels; `auto` and the like count as 0. */
+function pixels(value: string): number {
+  const number = parseFloat(value);
+  return Number.isFinite(number) ? number : 0;
 }
 
 /** Ends the reveal scrolls still running at their targets. */

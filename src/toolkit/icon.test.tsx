@@ -15,6 +15,16 @@ describe('IconButton', () => {
       0,
     ],
     ['Select released', (button: HTMLElement) => fireEvent.keyUp(button, { key: 'Select' }), 0],
+    [
+      'the numeric keypad’s Enter',
+      (button: HTMLElement) => fireEvent.keyDown(button, { key: 'Enter', code: 'NumpadEnter' }),
+      1,
+    ],
+    [
+      'a held Enter',
+      (button: HTMLElement) => fireEvent.keyDown(button, { key: 'Enter', repeat: true }),
+      0,
+    ],
   ])('runs its action on %s', (_name, press, times) => {
     const onPressed = vi.fn();
     render(<IconButton icon="search" label="Buscar" onPressed={onPressed} />);

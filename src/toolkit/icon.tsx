@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { isActivationKey } from './remote_keys.ts';
 
 /**
  * A Material Symbols glyph (outlined set, self-hosted), e.g. `<Icon name="play_arrow" />`.
@@ -54,11 +55,12 @@ export function IconButton(props: {
       aria-label={label}
       title={label}
       onClick={(event) => onPressed(event.currentTarget)}
-      // A remote's Select key does not click a button by itself the way Enter does.
+      // The remote's activation keys press it on key-down, once for a held key (a browser would
+      // click on Enter only, and again on every repeat).
       onKeyDown={(event) => {
-        if (event.key !== 'Select' || event.repeat) return;
+        if (!isActivationKey(event)) return;
         event.preventDefault();
-        onPressed(event.currentTarget);
+        if (!event.repeat) onPressed(event.currentTarget);
       }}
     >
       <Icon name={icon} size={size} color={color} filled={filled} />

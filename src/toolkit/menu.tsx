@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useDialog } from './dialog.tsx';
-import { isActivationKey } from './focus.ts';
+import { remoteKeyOf } from './remote_keys.ts';
 
 export interface MenuEntry<T> {
   readonly value: T;
@@ -11,7 +11,8 @@ export interface MenuEntry<T> {
 }
 
 /**
- * `showMenu(anchor, entries)` opens a pop-up menu just below `anchor` and resolves with the chosen
+ * `showMenu(anchor, entries)` opens a pop-up menu at `anchor` (below it when there is room, else
+ * above or shifted so that every entry is on screen) and resolves with the chosen
  * entry's value, or undefined when it was closed by the back key or a tap outside. Up/Down move
  * inside it, Select/Enter chooses.
  */
@@ -49,15 +50,16 @@ function MenuList<T>(props: {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const index = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      const step = event.key === 'ArrowDown' ? 1 : -1;
+    const key = remoteKeyOf(event);
+    if (key === 'down' || key === 'up') {
+      const step = key === 'down' ? 1 : -1;
       const next = items[Math.min(items.length - 1, Math.max(0, index + step))];
       next?.focus({ preventScroll: true });
       next?.scrollIntoView({ block: 'nearest' });
       event.preventDefault();
-    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    } else if (key === 'left' || key === 'right') {
       event.preventDefault(); // the menu keeps the focus until it closes
-    } else if (isActivationKey(event) && index >= 0) {
+    } else if (key === 'activate' && index >= 0) {
       event.preventDefault();
       if (!event.repeat) onChosen(entries[index].value);
     }

@@ -10,7 +10,9 @@ import {
 import '../styles/global.css';
 import { installDpad } from './dpad.ts';
 import { DialogContext, DialogHost, DialogStack, topModalDialog } from './dialog.tsx';
-import { isBackKey, isFocusFree } from './focus.ts';
+import { isFocusFree } from './focus.ts';
+import { PageFocus, PageFocusContext, attachPageFocus } from './page_focus.ts';
+import { isBackKey } from './remote_keys.ts';
 import { useLayoutMode } from './layout_mode.ts';
 import { Messenger, MessengerContext, MessengerHost } from './messages.tsx';
 import { PageIdContext, StackContext, useStack } from './back_handler.ts';
@@ -89,27 +91,31 @@ export function Navigator(props: { initialPage: ReactElement }) {
 
 function PageView(props: { entry: PageEntry; isTop: boolean }) {
   const { entry, isTop } = props;
-  const lastFocus = useRef<HTMLElement | null>(null);
+  const element = useRef<HTMLDivElement>(null);
+  const [focus] = useState(() => new PageFocus());
+  useLayoutEffect(() => attachPageFocus(focus, element.current!), [focus]);
 
-  // Uncovering a page gives the focus back to the control that last had it there.
+  // Uncovering a page gives the focus back to the control that last had it there (or to the one
+  // standing in for it now).
   useLayoutEffect(() => {
-    const previous = lastFocus.current;
-    if (isTop && previous !== null && previous.isConnected && isFocusFree()) {
-      previous.focus({ preventScroll: true });
-    }
-  }, [isTop]);
+    focus.covered = !isTop;
+    if (isTop && focus.last !== null && isFocusFree()) focus.restore();
+  }, [focus, isTop]);
 
   return (
     <div
+      ref={element}
       onFocus={(event) => {
-        if (event.target instanceof HTMLElement) lastFocus.current = event.target;
+        if (event.target instanceof HTMLElement) focus.remember(event.target);
       }}
       className="zv-page"
       data-covered={isTop ? undefined : ''}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
-      <PageIdContext.Provider value={entry.id}>{entry.page}</PageIdContext.Provider>
+      <PageIdContext.Provider value={entry.id}>
+        <PageFocusContext.Provider value={focus}>{entry.page}</PageFocusContext.Provider>
+      </PageIdContext.Provider>
     </div>
   );
 }

@@ -4,7 +4,8 @@ import type { PageController } from './page_controller.ts';
 /**
  * A horizontal pager: each child fills the pager, a swipe snaps to the next page, `controller`
  * moves it from code. `onPageChanged` runs as soon as another page is the nearer one to the
- * viewport, during swipes and animated moves alike.
+ * viewport, during swipes and animated moves alike. Its pages are focus alternatives: a control on
+ * a page the owner made inert hands the focus to the same control of the page that is not.
  */
 export function Pager(props: {
   controller: PageController;
@@ -25,6 +26,7 @@ export function Pager(props: {
     <div
       ref={element}
       className="zv-pager"
+      data-focus-slides=""
       style={props.style}
       onScroll={() => {
         const page = controller.page;

@@ -1,9 +1,4 @@
-import { isScroller, type Direction } from './focus.ts';
-
-/** What the D-pad can land on: enabled and reachable with Tab. The scope is never inert. */
-const focusableSelector =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]):not([aria-disabled="true"])';
+import { canTakeFocus, focusStopSelector, isScroller, type Direction } from './focus.ts';
 
 /**
  * How much of a candidate may lie behind the edge being left and still count as lying in that
@@ -12,8 +7,9 @@ const focusableSelector =
 const overlapAllowance = 0.3;
 
 /**
- * The nearest focusable control from `from` in `direction` within `scope`, measured from the middle
- * of the edge being left to the nearest point of each candidate's box; null when there is none.
+ * The nearest control from `from` in `direction` within `scope` that can take the focus (see
+ * `canTakeFocus`), measured from the middle of the edge being left to the nearest point of each
+ * candidate's box; null when there is none.
  * Controls that share `from`'s nearest scroller come first, so a row or grid is walked to its end
  * (including cards scrolled out of sight) before the focus jumps to a neighbouring section.
  */
@@ -27,15 +23,15 @@ export function findNextFocus(
   // The scroller's own controls are searched alone first: reading every box of the scope forces
   // layout of rows far away, and a step along a row needs none of them.
   if (scroller !== null && scope.contains(scroller)) {
-    const own = scroller.querySelectorAll<HTMLElement>(focusableSelector);
-    const candidates = scroller.matches(focusableSelector)
+    const own = scroller.querySelectorAll<HTMLElement>(focusStopSelector);
+    const candidates = scroller.matches(focusStopSelector)
       ? [scroller as HTMLElement, ...own]
       : own;
     const inScroller = nearestOf(candidates, from, exit, direction, null);
     if (inScroller !== null) return inScroller;
   }
   return nearestOf(
-    scope.querySelectorAll<HTMLElement>(focusableSelector),
+    scope.querySelectorAll<HTMLElement>(focusStopSelector),
     from,
     exit,
     direction,
@@ -43,7 +39,10 @@ export function findNextFocus(
   );
 }
 
-/** The nearest of `candidates` that way, the first one on a tie; those inside `skip` are left out. */
+/**
+ * The nearest of `candidates` that way that can take the focus, the first one on a tie; those
+ * inside `skip` are left out. Only the winners are checked for being on screen, nearest first.
+ */
 function nearestOf(
   candidates: Iterable<HTMLElement>,
   from: Element,
@@ -51,29 +50,47 @@ function nearestOf(
   direction: Direction,
   skip: Element | null,
 ): HTMLElement | null {
-  let best: HTMLElement | null = null;
-  let bestDistance = Infinity;
+  const found: { candidate: HTMLElement; distance: number }[] = [];
   for (const candidate of candidates) {
     if (candidate === from || from.contains(candidate)) continue;
     if (skip !== null && skip.contains(candidate)) continue;
     const box = candidate.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
     const distance = distanceTowards(exit, box, direction);
-    if (distance !== null && distance < bestDistance) {
-      best = candidate;
-      bestDistance = distance;
-    }
+    if (distance !== null) found.push({ candidate, distance });
   }
-  return best;
+  return firstThatCanTakeFocus(found);
 }
 
-/** The first control of `scope` in document order, where the D-pad starts when nothing is focused. */
+function firstThatCanTakeFocus(
+  found: { candidate: HTMLElement; distance: number }[],
+): HTMLElement | null {
+  // A stable sort keeps document order among equal distances.
+  found.sort((a, b) => a.distance - b.distance);
+  return found.find(({ candidate }) => canTakeFocus(candidate))?.candidate ?? null;
+}
+
+/** The first control of `scope` in document order that can take the focus. */
 export function firstFocusable(scope: Element): HTMLElement | null {
-  for (const candidate of scope.querySelectorAll<HTMLElement>(focusableSelector)) {
-    const box = candidate.getBoundingClientRect();
-    if (box.width > 0 || box.height > 0) return candidate;
+  for (const candidate of scope.querySelectorAll<HTMLElement>(focusStopSelector)) {
+    if (canTakeFocus(candidate)) return candidate;
   }
   return null;
+}
+
+/** The control of `scope` that can take the focus and lies nearest to `box` (centre to centre). */
+export function nearestTo(box: DOMRect, scope: Element): HTMLElement | null {
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  const found = [...scope.querySelectorAll<HTMLElement>(focusStopSelector)].map((candidate) => {
+    const other = candidate.getBoundingClientRect();
+    const distance = Math.hypot(
+      (other.left + other.right) / 2 - x,
+      (other.top + other.bottom) / 2 - y,
+    );
+    return { candidate, distance };
+  });
+  return firstThatCanTakeFocus(found);
 }
 
 function distanceTowards(exit: DOMRect, box: DOMRect, direction: Direction): number | null {

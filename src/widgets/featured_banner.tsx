@@ -1,10 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Movie } from '../models/movie.ts';
+import { liveStopsIn } from '../toolkit/focus.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { CachedNetworkImage } from '../toolkit/image.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { PageController } from '../toolkit/page_controller.ts';
+import { usePageFocus } from '../toolkit/page_focus.ts';
 import { Pager } from '../toolkit/pager.tsx';
+import { directionOf } from '../toolkit/remote_keys.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { argb, colors } from '../toolkit/theme.ts';
 import { _FeaturedBannerState } from './featured_banner_state.ts';
@@ -28,13 +31,27 @@ export function FeaturedBanner(props: {
   const state = useScreenState(
     () => new _FeaturedBannerState(() => latestMovies.current.length, pageCtrl),
   );
+  const pageFocus = usePageFocus();
+  const section = useRef<HTMLElement>(null);
+  // Only the shown slide takes the focus; when another one is shown while the focus is on a
+  // button (timer, swipe), the focus moves to the same button of the shown slide.
+  useLayoutEffect(() => {
+    if (section.current !== null) pageFocus?.followInside(section.current);
+  }, [pageFocus, state._current]);
 
   if (movies.length === 0) return <div style={{ height: 200 }} />;
   return (
     <section
+      ref={section}
       aria-label="Destacadas"
       aria-roledescription="carrusel"
       style={{ position: 'relative', height: wide ? 420 : 260, overflow: 'hidden' }}
+      onKeyDown={(event) => {
+        // Right from a slide's last button stays there: the next slide is not on screen.
+        if (directionOf(event) !== 'right' || !(event.target instanceof HTMLElement)) return;
+        const slide = event.target.closest('[aria-roledescription="diapositiva"]');
+        if (slide !== null && liveStopsIn(slide).at(-1) === event.target) event.preventDefault();
+      }}
     >
       <Pager
         controller={pageCtrl}
@@ -111,6 +128,7 @@ export function _BannerSlide(props: {
       role="group"
       aria-roledescription="diapositiva"
       aria-label={movie.title}
+      inert={!props.active}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <Backdrop url={movie.backdropUrl} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isActivationKey, isFocusFree } from '../toolkit/focus.ts';
+import { isFocusFree } from '../toolkit/focus.ts';
+import { isActivationKey } from '../toolkit/remote_keys.ts';
 
 /**
  * The app's focusable, activatable control for the remote: it has no look of its own, `builder`
@@ -36,6 +37,7 @@ export function TvButton(props: {
       tabIndex={0}
       aria-label={label}
       data-tv-button=""
+      data-focused={focused || undefined}
       className={className === undefined ? 'zv-tv-button' : `zv-tv-button ${className}`}
       style={style}
       onFocus={() => setFocused(true)}

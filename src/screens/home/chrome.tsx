@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type PointerEvent } from 'react';
+import { useFocusColumn } from '../../toolkit/focus_column.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import './chrome.css';
 import { argb, colors } from '../../toolkit/theme.ts';
@@ -107,9 +108,12 @@ export const _TVSidebar = function TVSidebar(props: {
   onUpdate?: () => void;
 }) {
   const [expanded, setExpanded] = useState(false);
+  const column = useFocusColumn();
   return (
     <nav
       aria-label="Navegación"
+      onFocus={column.onFocus}
+      onKeyDown={column.onKeyDown}
       onPointerEnter={(e) => isHoverPointer(e) && setExpanded(true)}
       onPointerLeave={(e) => isHoverPointer(e) && setExpanded(false)}
       style={{

@@ -16,7 +16,7 @@ const BUILD_MARGIN = '100% 0px';
 
 /**
  * Builds its content only while it is within a screen and a half of the visible part of the home
- * list, and stands in with a block of the same height otherwise; a home of dozens of rows then
+ * list (judged while the home is shown), and stands in with a block of the same height otherwise; a home of dozens of rows then
  * costs only the rows around the viewport (to lay out, paint and search for the D-pad).
  */
 export function RowSlot(props: { height: number; initiallyBuilt: boolean; children: ReactNode }) {
@@ -29,10 +29,19 @@ export function RowSlot(props: { height: number; initiallyBuilt: boolean; childr
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver(([entry]) => setNear(entry.isIntersecting), {
-      root: scroller?.current ?? null,
-      rootMargin: BUILD_MARGIN,
-    });
+    // A covered home is not drawn, and every slot then reads as far away: its rows stay as they
+    // were (the focused card, the row's scroll position) until it is shown again.
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        const box = entry.boundingClientRect;
+        const drawn = box.width > 0 || box.height > 0;
+        if (drawn && element.closest('[data-covered]') === null) setNear(entry.isIntersecting);
+      },
+      {
+        root: scroller?.current ?? null,
+        rootMargin: BUILD_MARGIN,
+      },
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, [scroller]);

@@ -1,9 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { remoteKeyOf } from '../../toolkit/remote_keys.ts';
 import type { NextEpisodeOffer } from './next_episode_countdown.ts';
 import styles from './next_episode_offer.module.css';
-
-const ACTIVATION_KEYS = new Set(['Enter', 'Select', ' ']);
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 /**
  * "Siguiente episodio en N s" with the next episode's title, "Reproducir ahora" and "Cancelar".
@@ -20,14 +18,15 @@ export const _NextEpisodeOffer = function NextEpisodeOffer(props: {
   useEffect(() => playNow.current?.focus({ preventScroll: true }), []);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const key = event.key;
-    if (BACK_KEYS.has(key)) props.onCancel();
-    else if (ACTIVATION_KEYS.has(key) && !event.repeat) {
+    const key = remoteKeyOf(event);
+    if (key === 'back') props.onCancel();
+    else if (key === 'activate' || key === 'playPause') {
+      if (event.repeat) return;
       if (event.target === cancel.current) props.onCancel();
       else props.onPlayNow();
-    } else if (key === 'ArrowLeft') playNow.current?.focus();
-    else if (key === 'ArrowRight') cancel.current?.focus();
-    else if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
+    } else if (key === 'left') playNow.current?.focus();
+    else if (key === 'right') cancel.current?.focus();
+    else if (key !== 'up' && key !== 'down') return;
     // Nothing here reaches the player's seek and pause keys or the page's back.
     event.preventDefault();
     event.stopPropagation();

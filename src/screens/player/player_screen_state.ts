@@ -11,6 +11,7 @@ import {
   type SystemServices,
 } from '../../platform/system_services.ts';
 import { RESUME_MIN_SECONDS } from '../../services/watch_history_service.ts';
+import { remoteKeyOf } from '../../toolkit/remote_keys.ts';
 import { ScreenState } from '../../toolkit/screen_state.ts';
 import { NextEpisodeCountdown } from './next_episode_countdown.ts';
 
@@ -63,10 +64,9 @@ export interface PlayerKeyEvent {
   readonly type: 'down' | 'repeat' | 'up';
   /** The logical key, as `KeyboardEvent.key` names it. */
   readonly key: string;
+  /** The physical key, which tells the numeric keypad's Enter apart. */
+  readonly code?: string;
 }
-
-const TOGGLE_KEYS = new Set(['Select', 'Enter', ' ', 'MediaPlayPause']);
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 export class _PlayerScreenState extends ScreenState {
   /** Made on mount, released on unmount. */
@@ -216,26 +216,26 @@ export class _PlayerScreenState extends ScreenState {
   _handleKey(event: PlayerKeyEvent): boolean {
     if (event.type !== 'down') return false;
     this._resetHideTimer();
-    switch (event.key) {
-      case 'ArrowLeft':
+    switch (remoteKeyOf(event)) {
+      case 'left':
         this._seek(-10);
         return true;
-      case 'ArrowRight':
+      case 'right':
         this._seek(10);
         return true;
-      case 'ArrowUp':
-      case 'ArrowDown':
+      case 'up':
+      case 'down':
         return true;
+      case 'activate':
+      case 'playPause':
+        this._togglePlayPause();
+        return true;
+      case 'back':
+        this.deps.close();
+        return true;
+      case undefined:
+        return false;
     }
-    if (TOGGLE_KEYS.has(event.key)) {
-      this._togglePlayPause();
-      return true;
-    }
-    if (BACK_KEYS.has(event.key)) {
-      this.deps.close();
-      return true;
-    }
-    return false;
   }
 
   _seek(seconds: number): void {

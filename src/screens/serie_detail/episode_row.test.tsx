@@ -20,7 +20,9 @@ describe('_EpisodeRow', () => {
   ])('Enter on the play button plays; %s', (_, links, holder) => {
     const onPlay = vi.fn();
     const shown = episode(links);
-    const { rerender } = render(<_EpisodeRow episode={shown} loading={false} onPlay={onPlay} />);
+    const { rerender } = render(
+      <_EpisodeRow episode={shown} loading={false} onPlay={onPlay} autofocus={false} />,
+    );
     const row = screen.getByRole('button', { name: 'T1E03 El faro' });
     const button = screen.getByRole('button', { name: 'Reproducir T1E03' });
     act(() => button.focus());
@@ -28,7 +30,7 @@ describe('_EpisodeRow', () => {
     expect(onPlay).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(holder === 'row' ? row : button);
     if (holder === 'row') {
-      rerender(<_EpisodeRow episode={shown} loading onPlay={onPlay} />);
+      rerender(<_EpisodeRow episode={shown} loading onPlay={onPlay} autofocus={false} />);
       expect(screen.queryByRole('button', { name: 'Reproducir T1E03' })).toBeNull();
       expect(document.activeElement).toBe(row);
     }
@@ -36,7 +38,7 @@ describe('_EpisodeRow', () => {
 
   it('Enter on the row plays once, without the button seeing the key', () => {
     const onPlay = vi.fn();
-    render(<_EpisodeRow episode={episode([])} loading={false} onPlay={onPlay} />);
+    render(<_EpisodeRow episode={episode([])} loading={false} onPlay={onPlay} autofocus={false} />);
     const row = screen.getByRole('button', { name: 'T1E03 El faro' });
     act(() => row.focus());
     fireEvent.keyDown(row, { key: 'Enter', code: 'Enter' });
