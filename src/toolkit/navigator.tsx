@@ -10,7 +10,6 @@ import {
 import '../styles/global.css';
 import { installDpad } from './dpad.ts';
 import { DialogContext, DialogHost, DialogStack, topModalDialog } from './dialog.tsx';
-import { isFocusFree } from './focus.ts';
 import { PageFocus, PageFocusContext, attachPageFocus } from './page_focus.ts';
 import { isBackKey } from './remote_keys.ts';
 import { useLayoutMode } from './layout_mode.ts';
@@ -95,12 +94,8 @@ function PageView(props: { entry: PageEntry; isTop: boolean }) {
   const [focus] = useState(() => new PageFocus());
   useLayoutEffect(() => attachPageFocus(focus, element.current!), [focus]);
 
-  // Uncovering a page gives the focus back to the control that last had it there (or to the one
-  // standing in for it now).
-  useLayoutEffect(() => {
-    focus.covered = !isTop;
-    if (isTop && focus.last !== null && isFocusFree()) focus.restore();
-  }, [focus, isTop]);
+  // Uncovering a page gives the focus back to the control that last had it there.
+  useLayoutEffect(() => focus.setCovered(!isTop), [focus, isTop]);
 
   return (
     <div

@@ -10,14 +10,34 @@ import { firstFocusable, nearestTo } from './spatial.ts';
 export class PageFocus {
   private _last: HTMLElement | null = null;
   private _lastBox: DOMRect | null = null;
-  /** True while another page lies over this one. */
-  covered = false;
+  private _covered = false;
 
   /** The page's element, while it is mounted. */
   page: HTMLElement | null = null;
 
   get last(): HTMLElement | null {
     return this._last;
+  }
+
+  /** True while another page lies over this one. */
+  get covered(): boolean {
+    return this._covered;
+  }
+
+  /**
+   * Called when the page is covered or shown again. Uncovered, it gives the focus back to the
+   * control that last had it here (or to the one standing in for it now), unless something
+   * already took it.
+   */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
+    if (
+      !covered &&
+      this._last !== null &&
+      this.page !== null &&
+      isFocusFree(this.page.ownerDocument)
+    )
+      this.restore();
   }
 
   /** Called for every focus that lands inside the page. */
@@ -55,7 +75,7 @@ export class PageFocus {
     const target = standInFor(last);
     if (target === null) return;
     const doc = last.ownerDocument;
-    if (this.covered || (doc.activeElement !== last && !isFocusFree(doc))) {
+    if (this._covered || (doc.activeElement !== last && !isFocusFree(doc))) {
       this._last = target;
       return;
     }
