@@ -81,7 +81,8 @@ export class WebPreferencesStore implements PreferencesStore {
 
   private async _write(steps: (store: WritableValues) => Promise<unknown>): Promise<void> {
     const tx = (await this._open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    // A failing step aborts the transaction; its error, not the abort, is what the caller sees.
+    // Every step decides before it writes, so a failing one leaves nothing written; the caller
+    // sees its error rather than the transaction's.
     await Promise.all([steps(tx.store), tx.done]);
   }
 

@@ -33,6 +33,7 @@ function mount(
   } = {},
 ) {
   let closePlayer!: () => void;
+  const stored = { favorite: options.favorite ?? false };
   const app = {
     api: {
       getMovie: vi.fn(async () => {
@@ -41,9 +42,9 @@ function mount(
       }),
       getLinks: vi.fn(async () => options.links ?? links),
     },
-    isFavorite: vi.fn(async () => options.favorite ?? false),
+    isFavorite: vi.fn(async () => stored.favorite),
     getWatchEntry: vi.fn(async () => options.watch ?? null),
-    toggleFavorite: vi.fn(async () => {}),
+    toggleFavorite: vi.fn(async () => void (stored.favorite = !stored.favorite)),
     logView: vi.fn(),
   };
   const openPlayer = vi.fn(
@@ -52,7 +53,7 @@ function mount(
   const host: MovieDetailHost = { app, openPlayer };
   const state = new _MovieDetailScreenState(host, 9);
   state.mount();
-  return { state, app, openPlayer, closePlayer: () => closePlayer() };
+  return { state, app, stored, openPlayer, closePlayer: () => closePlayer() };
 }
 
 describe('_fmtSeconds', () => {
@@ -177,5 +178,13 @@ describe('_MovieDetailScreenState._toggleFavorite', () => {
     expect(state._isFavorite).toBe(true);
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
+  });
+
+  it('shows what the store holds afterwards when another window changed the list meanwhile', async () => {
+    const { state, stored } = mount();
+    await flush();
+    stored.favorite = true; // added in another window; this page still offers to add it
+    await state._toggleFavorite();
+    expect([stored.favorite, state._isFavorite]).toEqual([false, false]);
   });
 });

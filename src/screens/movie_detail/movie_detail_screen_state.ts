@@ -115,6 +115,8 @@ export class _MovieDetailScreenState extends ScreenState {
     const movie = this._movie;
     if (movie === null) return;
     await this.host.app.toggleFavorite(this.movieId, movie.title, movie.posterUrl);
-    this.setState(() => (this._isFavorite = !this._isFavorite));
+    // What the store now holds: another window may have changed the list since this page read it.
+    const isFavorite = await this.host.app.isFavorite(this.movieId);
+    this.setState(() => (this._isFavorite = isFavorite));
   }
 }
