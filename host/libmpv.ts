@@ -115,6 +115,7 @@ export type Libmpv = ReturnType<typeof bind>;
 
 let loaded: Libmpv | null | undefined;
 let loadError = '';
+let mallocTrim: ((pad: number) => number) | undefined;
 
 // glibc's M_ARENA_MAX. Every player brings a dozen libmpv threads, and glibc gives threads arenas of
 // their own that it rarely hands back: opening and closing players then grew the process by ~1 MB
@@ -126,13 +127,22 @@ export function loadLibmpv(): Libmpv | null {
   if (loaded !== undefined) return loaded;
   try {
     loaded = bind(koffi.load(LIBMPV_FILE));
-    const mallopt = koffi.load('libc.so.6').func('int mallopt(int param, int value)');
-    mallopt(M_ARENA_MAX, 2);
+    const libc = koffi.load('libc.so.6');
+    libc.func('int mallopt(int param, int value)')(M_ARENA_MAX, 2);
+    mallocTrim = libc.func('int malloc_trim(size_t pad)') as (pad: number) => number;
   } catch (error) {
     loaded = null;
     loadError = error instanceof Error ? error.message : String(error);
   }
   return loaded;
+}
+
+/**
+ * Hands memory that glibc keeps after a player's threads have gone back to the system: without it
+ * the process stays at its peak (gigabytes after a few dozen players at once).
+ */
+export function releaseFreedMemory(): void {
+  mallocTrim?.(0);
 }
 
 export function libmpvLoadError(): string {

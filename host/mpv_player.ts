@@ -8,6 +8,7 @@ import {
   MPV_FORMAT_FLAG,
   MPV_FORMAT_STRING,
   MPV_RENDER_PARAM_API_TYPE,
+  releaseFreedMemory,
   takeString,
   type Libmpv,
   type Pointer,
@@ -107,6 +108,8 @@ export class MpvPlayer {
   private _acceptsI420 = false;
   private readonly _destroyed: Promise<void>;
   private readonly _freed: Promise<void>;
+  private readonly _workers: Worker[];
+  private _released: Promise<void> | null = null;
 
   private constructor(
     private readonly _mpv: Libmpv,
@@ -129,6 +132,7 @@ export class MpvPlayer {
       if (this._pictureShown) _options.onFrame(message);
       else this.returnFrameCredit();
     });
+    this._workers = [events, renderer];
     this._freed = untilMessage(renderer, 'freed');
     this._destroyed = untilMessage(events, 'destroyed');
   }
@@ -278,11 +282,20 @@ export class MpvPlayer {
     };
   }
 
-  /** Stops playback, frees the render context, then the handle. Resolves when all is released. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return this._destroyed;
-    this._command(['stop']);
-    this._disposed = true;
+  /**
+   * Stops playback, frees the render context, then the handle, and ends the player's threads.
+   * Resolves when all is released.
+   */
+  dispose(): Promise<void> {
+    if (this._released === null) {
+      this._command(['stop']);
+      this._disposed = true;
+      this._released = this._release();
+    }
+    return this._released;
+  }
+
+  private async _release(): Promise<void> {
     Atomics.store(this._render, RenderControl.QUIT, 1);
     this._wakeRenderer();
     await this._freed;
@@ -290,6 +303,8 @@ export class MpvPlayer {
     Atomics.notify(this._eventControl, EVENT_QUIT);
     this._mpv.mpv_wakeup(this._handle);
     await this._destroyed;
+    await Promise.all(this._workers.map((worker) => worker.terminate()));
+    releaseFreedMemory();
   }
 
   private _command(args: string[]): void {
