@@ -179,6 +179,14 @@ export interface ProfileChromium {
 }
 
 /**
+ * Deletes a browser profile folder. Chromium's helper processes may still be writing into it for
+ * a moment after the browser has gone, so a folder that is not empty yet is tried again.
+ */
+export function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/**
  * A Chromium process of its own on the profile folder `profile`, driven over CDP, so that a test
  * can quit or kill it and start it again on what it left on disk.
  */

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProfileChromium } from './harness.ts';
+import { removeProfile, startProfileChromium } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const moduleUrl = (file: string) => `/@fs${path.join(root, 'src', file)}`;
@@ -86,7 +86,7 @@ describe('the device library', () => {
         expect(found).toEqual({ favorites: saved, positions: saved.map((r) => 60 * r) });
       }
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile(profile);
     }
   });
 
@@ -115,7 +115,7 @@ describe('the device library', () => {
       }
     } finally {
       await chrome.kill();
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile(profile);
     }
   });
 });

@@ -1,14 +1,14 @@
 // The app shell kept by the service worker: after one online visit the app is installable, and the
 // next start of the browser opens it with its server and backend gone, on the library kept on the
 // device.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
 import { openFromHome } from './browse_helpers.ts';
-import { startApp, VIEWPORTS, type RunningApp } from './harness.ts';
+import { removeProfile, startApp, VIEWPORTS, type RunningApp } from './harness.ts';
 
 const MOVIE = 'Amanecer en Valparaíso';
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close().catch(() => {});
   await app?.stop();
-  rmSync(profile, { recursive: true, force: true });
+  removeProfile(profile);
 });
 
 describe('offline start', () => {

@@ -1,13 +1,19 @@
 // The persistent poster cache in real Chromium against the demo backend, across a restart of the
 // browser: the catalogue's posters come from the cache without a request, also those the home
 // rows had already loaded as plain images.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromHome } from './browse_helpers.ts';
-import { VIEWPORTS, startApp, startProfileChromium, type RunningApp } from './harness.ts';
+import {
+  VIEWPORTS,
+  removeProfile,
+  startApp,
+  startProfileChromium,
+  type RunningApp,
+} from './harness.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -70,7 +76,7 @@ describe('poster cache', () => {
       expect(fromStore).toBe(posters.length);
       await second.quit();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile(profile);
     }
   });
 });
