@@ -70,6 +70,15 @@ const programZones = [
   },
 ];
 
+/** Fakes, doubles and fixtures for tests live in `test_support/`, and only tests use them. */
+const supportZones = [
+  {
+    target: 'src',
+    from: 'src/test_support',
+    message: 'Only tests use the test support.',
+  },
+];
+
 /** A screen's state is plain TypeScript: it takes nothing, not even a type, from a view module. */
 const stateZones = [
   {
@@ -106,7 +115,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...programZones, ...stateZones] },
+        { zones: [...layerZones, ...programZones, ...supportZones, ...stateZones] },
       ],
       'import-x/no-cycle': 'error',
     },
@@ -115,7 +124,7 @@ export default tseslint.config(
     // Tests and their support may drive the other programs' code directly.
     files: [
       '{src,host,server}/**/*.test.{ts,tsx}',
-      'host/test_support/**',
+      '{src,host}/test_support/**',
       'server/test_server.ts',
     ],
     rules: {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FakeMediaEngine, type FakePlayer } from './fake_media_engine.ts';
+import { FakeMediaEngine, type FakePlayer } from '../test_support/fake_media_engine.ts';
 import { VideoView } from './video_view.tsx';
 
 let player: FakePlayer;

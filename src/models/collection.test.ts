@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { JsonReal } from '../platform/wire_json.ts';
 import { Collection } from './collection.ts';
-import { assertDecodesOrFailsCleanly, maybe, wireObject } from './json_arbitraries.ts';
+import {
+  assertDecodesOrFailsCleanly,
+  maybe,
+  wireObject,
+} from '../test_support/json_arbitraries.ts';
 import { Movie } from './movie.ts';
 
 const base = { id: 2, title: 'Estrenos', slug: 'estrenos', type: 'manual' };

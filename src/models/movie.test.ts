@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { JsonReal, parseJson } from '../platform/wire_json.ts';
-import { assertDecodesOrFailsCleanly, maybe, wireObject } from './json_arbitraries.ts';
+import {
+  assertDecodesOrFailsCleanly,
+  maybe,
+  wireObject,
+} from '../test_support/json_arbitraries.ts';
 import { Movie, VideoLink } from './movie.ts';
 
 const base = { id: 7, title: 'Roma', slug: 'roma' };

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findAndroidBridge } from './android_bridge.ts';
-import { installFakeAndroidBridge, type FakeAndroidState } from './android_bridge_test_support.ts';
+import {
+  installFakeAndroidBridge,
+  type FakeAndroidState,
+} from '../test_support/fake_android_bridge.ts';
 import {
   ANDROID_ORIENTATION,
   AndroidCredentialStore,

@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from './loopback_test_server.ts';
+} from '../test_support/loopback_server.ts';
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {

@@ -3,11 +3,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  MemoryPreferencesStore,
-  WebPreferencesStore,
-  type PreferencesStore,
-} from './preferences.ts';
+import { MemoryPreferencesStore } from '../test_support/memory_preferences_store.ts';
+import { WebPreferencesStore, type PreferencesStore } from './preferences.ts';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

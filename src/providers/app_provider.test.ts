@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore } from '../platform/credentials.ts';
-import { MemoryPreferencesStore } from '../platform/preferences.ts';
+import { MemoryCredentialStore } from '../test_support/memory_credential_store.ts';
+import { MemoryPreferencesStore } from '../test_support/memory_preferences_store.ts';
 import { ApiException, ApiService } from '../services/api_service.ts';
 import { formatLocalDateTime } from '../services/local_date_time.ts';
 import { AppProvider, AuthState, SESSION_EXPIRED_TEXT } from './app_provider.ts';

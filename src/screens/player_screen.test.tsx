@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FakeMediaEngine } from '../media/fake_media_engine.ts';
+import { FakeMediaEngine } from '../test_support/fake_media_engine.ts';
 import { MediaEngineScope } from '../media/media_engine_scope.tsx';
 import { VideoLink } from '../models/movie.ts';
-import { APP_ORIENTATIONS, FakeSystemServices } from '../platform/system_services.ts';
+import { APP_ORIENTATIONS } from '../platform/system_services.ts';
+import { FakeSystemServices } from '../test_support/fake_system_services.ts';
 import { SystemServicesScope } from '../platform/system_services_scope.tsx';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { isDecodingFailure, maybe, wireObject } from '../models/json_arbitraries.ts';
+import { isDecodingFailure, maybe, wireObject } from '../test_support/json_arbitraries.ts';
 import { Movie } from '../models/movie.ts';
-import { startLoopbackServer, type LoopbackServer } from '../platform/loopback_test_server.ts';
+import { startLoopbackServer, type LoopbackServer } from '../test_support/loopback_server.ts';
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import {
   ApiException,

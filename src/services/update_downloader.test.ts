@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSystemServices } from '../platform/system_services.ts';
-import { FakeStreamHttp, flush } from './update_downloader.fixture.ts';
+import { FakeSystemServices } from '../test_support/fake_system_services.ts';
+import { FakeStreamHttp, flush } from '../test_support/fake_stream_http.ts';
 import {
   DownloadStatusError,
   InstallerAddressError,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../platform/preferences.ts';
-import { SlowPreferencesStore } from '../platform/preferences_test_support.ts';
+import { MemoryPreferencesStore } from '../test_support/memory_preferences_store.ts';
+import { SlowPreferencesStore } from '../test_support/slow_preferences_store.ts';
 import { WATCH_HISTORY_KEY, WatchEntry, WatchHistoryService } from './watch_history_service.ts';
 
 beforeEach(() => {

@@ -28,7 +28,7 @@ import { ANDROID_ORIENTATION } from '../../src/platform/android_ports.ts';
 import {
   installFakeAndroidBridge,
   type FakeAndroidState,
-} from '../../src/platform/android_bridge_test_support.ts';
+} from '../../src/test_support/fake_android_bridge.ts';
 import { launchBrowser, VIEWPORTS } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

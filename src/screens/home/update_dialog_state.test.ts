@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeSystemServices } from '../../platform/system_services.ts';
-import { FakeStreamHttp, flush } from '../../services/update_downloader.fixture.ts';
+import { FakeSystemServices } from '../../test_support/fake_system_services.ts';
+import { FakeStreamHttp, flush } from '../../test_support/fake_stream_http.ts';
 import { UPDATE_FILE_NAME, UpdateDownloader } from '../../services/update_downloader.ts';
 import { UPDATE_TEXTS, _UpdateDialogState } from './update_dialog_state.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaEngine, type FakePlayer } from '../../media/fake_media_engine.ts';
+import { FakeMediaEngine, type FakePlayer } from '../../test_support/fake_media_engine.ts';
 import { PSEUDO_TRACKS, type MediaTrack } from '../../media/player.ts';
 import { VideoLink } from '../../models/movie.ts';
 import { Navigator } from '../../toolkit/navigator.tsx';

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaEngine, type FakePlayer } from '../../media/fake_media_engine.ts';
+import { FakeMediaEngine, type FakePlayer } from '../../test_support/fake_media_engine.ts';
 import { Movie, VideoLink } from '../../models/movie.ts';
-import {
-  APP_ORIENTATIONS,
-  FakeSystemServices,
-  PLAYER_ORIENTATIONS,
-} from '../../platform/system_services.ts';
+import { APP_ORIENTATIONS, PLAYER_ORIENTATIONS } from '../../platform/system_services.ts';
+import { FakeSystemServices } from '../../test_support/fake_system_services.ts';
 import { ApiException } from '../../services/api_service.ts';
 import { NetworkError } from '../../platform/http.ts';
 import { mpvProperties } from '../../media/mpv_playback_options.ts';

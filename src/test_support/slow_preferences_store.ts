@@ -1,4 +1,5 @@
-import { MemoryPreferencesStore, type StringListChange } from './preferences.ts';
+import type { StringListChange } from '../platform/preferences.ts';
+import { MemoryPreferencesStore } from './memory_preferences_store.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

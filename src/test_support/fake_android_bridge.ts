@@ -1,4 +1,4 @@
-import type { AndroidBridge } from './android_bridge.ts';
+import type { AndroidBridge } from '../platform/android_bridge.ts';
 
 /** What the fake shell was asked, for tests to read (in a browser: `window.zazivaAndroidFake`). */
 export interface FakeAndroidState {

@@ -5,8 +5,8 @@ import type {
   PlaybackOptions,
   Player,
   PlayerState,
-} from './player.ts';
-import { PlayerStateStore } from './player_state_store.ts';
+} from '../media/player.ts';
+import { PlayerStateStore } from '../media/player_state_store.ts';
 
 /** One call made on a `FakePlayer`, in the order made. */
 export type FakePlayerCall =
