@@ -163,8 +163,10 @@ export function LazyGrid(props: {
       const pixels = instance.scrollOffset ?? 0;
       if (pixels === reportedOffset.current) return;
       reportedOffset.current = pixels;
-      const viewport = instance.scrollRect?.height ?? 0;
-      onScroll?.({ pixels, maxScrollExtent: Math.max(0, instance.getTotalSize() - viewport) });
+      // Whole pixels, as the scroller's own offsets are: a fractional row height must not put
+      // the end half a pixel beyond where a scroll can reach.
+      const extent = Math.floor(instance.getTotalSize() - (instance.scrollRect?.height ?? 0));
+      onScroll?.({ pixels, maxScrollExtent: Math.max(0, extent) });
     },
     gap,
     paddingStart: padding,
