@@ -160,7 +160,7 @@ try {
     insert.run(`flood${i}@zaziva.test`, hash, new Date().toISOString());
   }
   db.close();
-  const segment = `${origin}/media/hls/video_001.ts`;
+  const segment = `${origin}/media/hls/video_720p_001.ts`;
   const alone = await segmentLatencies(segment);
   let n = 0;
   let floodDone: (result: autocannon.Result) => void = () => {};

@@ -169,7 +169,9 @@ describe.skipIf(!available)('libmpv player', () => {
   });
 
   it('shows HLS WebVTT cues at their time, also when turned on during playback', async () => {
-    const hls = await serveMedia(path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}), 'hls'));
+    const hls = await serveMedia(
+      path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}, 'short'), 'hls'),
+    );
     const { player } = startPlayer();
     try {
       player.open(hls.url('master.m3u8'));
@@ -190,7 +192,9 @@ describe.skipIf(!available)('libmpv player', () => {
   }, 60_000);
 
   it('switches HLS audio in the first moments of playback and keeps playing from there', async () => {
-    const hls = await serveMedia(path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}), 'hls'));
+    const hls = await serveMedia(
+      path.join(await ensureSampleMedia(DEMO_MEDIA, () => {}, 'short'), 'hls'),
+    );
     const { player, patches } = startPlayer();
     try {
       player.setView(320, 180, false);

@@ -241,7 +241,7 @@ describe('sign-in', () => {
     } finally {
       await burst.close();
     }
-  });
+  }, 30_000);
 
   it('stops one client spraying many e-mails, and its right password too', async () => {
     const spray = await startTestServer({ accessMode: 'auth' });
@@ -271,7 +271,7 @@ describe('sign-in', () => {
     } finally {
       await spray.close();
     }
-  });
+  }, 30_000);
 
   it('refuses an account whose subscription is over, at sign-in and on its tokens', async () => {
     const token = await lapsedSignIn('vencida@zaziva.test');

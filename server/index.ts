@@ -49,7 +49,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const log = settings.quiet ? () => {} : (line: string) => console.log(line);
 
   // Its real path: media addresses are checked against it once links are followed.
-  const mediaRoot = await realpath(await ensureSampleMedia(settings.mediaDir, log));
+  const length = settings.shortMedia ? 'short' : 'full';
+  const mediaRoot = await realpath(await ensureSampleMedia(settings.mediaDir, log, length));
   const db = openDatabase(settings.dataDir);
   try {
     const accounts = new Accounts(db, settings.tokenTtlHours * 3_600_000);

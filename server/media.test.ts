@@ -40,7 +40,34 @@ describe('HLS stream', () => {
     expect(media.filter((l) => l.includes('TYPE=SUBTITLES'))).toEqual([
       expect.stringMatching(/LANGUAGE="es",NAME="Español".*URI="subs_es.m3u8"/),
     ]);
-    expect(text).toMatch(/CODECS="avc1\.[0-9a-f]{6},mp4a\.40\.2".*AUDIO="aud",SUBTITLES="subs"/);
+    const variants = text.split('\n').filter((line) => line.startsWith('#EXT-X-STREAM-INF:'));
+    expect(variants.map((line) => /RESOLUTION=(\d+x\d+)/.exec(line)?.[1])).toEqual([
+      '640x360',
+      '960x540',
+      '1280x720',
+      '1920x1080',
+    ]);
+    for (const line of variants) {
+      expect(line).toMatch(/CODECS="avc1\.[0-9a-f]{6},mp4a\.40\.2".*AUDIO="aud",SUBTITLES="subs"/);
+    }
+  });
+
+  it('announces for each rendition a bandwidth that its largest segment fits in', async () => {
+    const master = await (await fetch(url('/media/hls/master.m3u8'))).text();
+    const lines = master.split('\n');
+    for (const [i, line] of lines.entries()) {
+      const bandwidth = /^#EXT-X-STREAM-INF:BANDWIDTH=(\d+)/.exec(line)?.[1];
+      if (bandwidth === undefined) continue;
+      const address = url(`/media/hls/${lines[i + 1]}`);
+      const playlist = (await (await fetch(address)).text()).split('\n');
+      for (const [j, entry] of playlist.entries()) {
+        const seconds = /^#EXTINF:([\d.]+)/.exec(entry)?.[1];
+        if (seconds === undefined || Number(seconds) < 1) continue;
+        const segment = await fetch(new URL(playlist[j + 1]!, address));
+        const bits = (await segment.arrayBuffer()).byteLength * 8;
+        expect(bits / Number(seconds), playlist[j + 1]).toBeLessThan(Number(bandwidth));
+      }
+    }
   });
 
   it('resolves every playlist and segment it names, each with its media type', async () => {

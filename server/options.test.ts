@@ -24,7 +24,7 @@ describe('parseServerArgs', () => {
         ...['--demo-email', 'a@b.c', '--demo-password', 'pw', '--token-ttl-hours', '2'],
         ...['--cors-origin', 'https://tv.example', '--cors-origin', 'https://app.example'],
         ...['--fault', 'GET /series=status:500', '--fault', '* /movies/*=delay:10'],
-        ...['--test-control', '--quiet'],
+        ...['--test-control', '--quiet', '--short-media'],
       ],
       { ZAZIVA_SERVER_PORT: '9999', ZAZIVA_ACCESS_MODE: 'free' },
     );
@@ -33,6 +33,7 @@ describe('parseServerArgs', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('d'),
       mediaDir: path.resolve('d', 'media'),
+      shortMedia: true,
       accessMode: 'auth',
       appVersion: '2.0.0',
       apkFile: path.resolve('x.apk'),

@@ -13,6 +13,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Generated sample media; may be shared between data folders (tests do). */
   mediaDir: string;
+  /** A 24 s sample stream instead of the 192 s one: a quicker first start, for tests. */
+  shortMedia: boolean;
   accessMode: AccessMode;
   appVersion: string;
   /** Installer served at /downloads; absent = a generated dummy. */
@@ -45,6 +47,7 @@ export function defaultServerOptions(): ServerOptions {
     host: '127.0.0.1',
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
+    shortMedia: false,
     accessMode: 'free',
     appVersion: packageInfo.version,
     apkFile: undefined,
@@ -66,6 +69,7 @@ export const SERVER_ARG_OPTIONS = {
   host: { type: 'string' },
   'data-dir': { type: 'string' },
   'media-dir': { type: 'string' },
+  'short-media': { type: 'boolean' },
   'access-mode': { type: 'string' },
   'app-version': { type: 'string' },
   'apk-file': { type: 'string' },
@@ -91,6 +95,8 @@ Every flag falls back to the environment variable shown.
   --host ADDR           listening address (ZAZIVA_SERVER_HOST, 127.0.0.1)
   --data-dir DIR        database and generated files (ZAZIVA_DATA_DIR, ./data of the repository)
   --media-dir DIR       generated sample media (ZAZIVA_MEDIA_DIR, DATA-DIR/media)
+  --short-media         a 24 s sample stream instead of the 192 s one, made sooner on the first
+                        start (ZAZIVA_SHORT_MEDIA=1)
   --access-mode MODE    free: catalogue open; auth: sign-in required (ZAZIVA_ACCESS_MODE, free)
   --app-version V       version announced by /app-version (ZAZIVA_APP_VERSION, ${packageInfo.version})
   --apk-file FILE       installer served at /downloads/zaziva-update.apk
@@ -156,6 +162,7 @@ export function parseServerArgs(argv: string[], env: Env = process.env): ServerO
     host: pick(values.host, 'ZAZIVA_SERVER_HOST') ?? defaults.host,
     dataDir,
     mediaDir: mediaDir === undefined ? path.join(dataDir, 'media') : path.resolve(mediaDir),
+    shortMedia: flagOn(values['short-media'], 'ZAZIVA_SHORT_MEDIA'),
     accessMode: parseAccessMode(pick(values['access-mode'], 'ZAZIVA_ACCESS_MODE') ?? 'free'),
     appVersion: pick(values['app-version'], 'ZAZIVA_APP_VERSION') ?? defaults.appVersion,
     apkFile: optionalPath(pick(values['apk-file'], 'ZAZIVA_APK_FILE')),

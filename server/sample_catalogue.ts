@@ -81,7 +81,7 @@ export const HLS_LINK: SampleLink = {
   type: 'hls',
   label: 'HLS · Audio dual y subtítulos',
   language: 'es',
-  quality: '360p',
+  quality: '1080p',
 };
 export const MP4_LINK: SampleLink = {
   url: MP4_PATH,

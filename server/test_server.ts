@@ -20,6 +20,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     host: '127.0.0.1',
     dataDir,
     mediaDir: SHARED_TEST_MEDIA_DIR,
+    shortMedia: true,
     quiet: true,
     ...options,
   });

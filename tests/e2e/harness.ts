@@ -54,6 +54,7 @@ export async function startApp(args: readonly string[] = []): Promise<RunningApp
       // The generated sample media is the same for every run: make it once for all of them.
       '--media-dir',
       path.join(root, 'data', 'e2e-media'),
+      '--short-media',
       '--test-control',
       '--quiet',
       ...args,

@@ -24,6 +24,7 @@ beforeAll(async () => {
   backend = await startServer({
     port: 0,
     dataDir: work,
+    // The full stream: a seek on a busy machine may start late in a short one.
     mediaDir: path.join(os.tmpdir(), 'zaziva-e2e-media'),
     accessMode: 'free',
     quiet: true,
@@ -84,7 +85,7 @@ describe.skipIf(!available)('the player page through the host', () => {
           .getByRole('menuitem', { name: entry, exact: true })
           .click();
       };
-      // Tracks first, while most of the short stream (and its cues) is still ahead.
+      // Tracks first, while most of the stream (and its cues) is still ahead.
       await choose('Audio', 'en');
       await choose('Subtítulos', 'es');
       await expect.poll(() => page.getByTestId('subtitle').count(), { timeout: 10_000 }).toBe(1);

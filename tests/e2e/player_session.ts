@@ -35,7 +35,13 @@ export async function startPlayerSession(): Promise<PlayerSession> {
   const work = mkdtempSync(path.join(tmpdir(), 'zaziva-player-e2e-'));
   // The generated media is kept across runs; the backend builds it once.
   const mediaDir = path.join(tmpdir(), 'zaziva-e2e-media');
-  const backend = await startServer({ port: 0, dataDir: work, mediaDir, quiet: true });
+  const backend = await startServer({
+    port: 0,
+    dataDir: work,
+    mediaDir,
+    shortMedia: true,
+    quiet: true,
+  });
   writeFileSync(
     path.join(work, 'index.html'),
     `<!doctype html><html lang="es"><body style="margin:0;background:#000">` +
