@@ -62,7 +62,7 @@ export class EngineBridge {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // A peer that resets the connection before or during the handshake ends only its own socket.
     socket.on('error', () => socket.destroy());
-    if (new URL(req.url ?? '/', 'http://host').pathname !== ENGINE_PATH) {
+    if (pathOf(req.url) !== ENGINE_PATH) {
       socket.destroy();
       return;
     }
@@ -264,6 +264,15 @@ function readRequest(data: string): Request | null {
 }
 
 const OPS = new Set<string>(BRIDGE_OPS);
+
+/** The path a request asks for; null for a request target that is no address at all. */
+function pathOf(target = '/'): string | null {
+  try {
+    return new URL(target, 'http://host').pathname;
+  } catch {
+    return null;
+  }
+}
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} must be a text`);

@@ -1,5 +1,6 @@
 // The host's bridge and file hand-over: who may connect, what a connection may do.
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -170,6 +171,17 @@ describe('a connection that breaks the protocol or sends no bridge request', () 
     for (const bytes of frames) connection.write(bytes);
     expect(await connection.closed).toBe(code);
     connection.destroy();
+    await expectHostServing();
+  });
+
+  it('drops an upgrade request whose target is no address', async () => {
+    const socket = net.connect(host.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
     await expectHostServing();
   });
 

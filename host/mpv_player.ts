@@ -288,7 +288,11 @@ export class MpvPlayer {
    */
   dispose(): Promise<void> {
     if (this._released === null) {
-      this._command(['stop']);
+      try {
+        this._command(['stop']);
+      } catch {
+        // Nothing to stop; the player is released all the same.
+      }
       this._disposed = true;
       this._released = this._release();
     }
