@@ -1,7 +1,7 @@
 import { isActivationKey } from '../toolkit/remote_keys.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
-import { argb, colors } from '../toolkit/theme.ts';
+import { colors, palette, withOpacity } from '../toolkit/theme.ts';
 import { _Logo } from './home/logo.tsx';
 import { columnPageStyle } from '../toolkit/page_style.ts';
 
@@ -66,8 +66,8 @@ export function ChannelsScreen() {
             height: 100,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            background: argb(0x1ae50914),
-            border: `2px solid ${argb(0x4de50914)}`,
+            background: withOpacity(palette.accent, 0.1),
+            border: `2px solid ${withOpacity(palette.accent, 0.3)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

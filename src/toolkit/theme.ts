@@ -14,36 +14,47 @@ export function argb(value: number): string {
   return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-export const colors = {
+/** The palette as ARGB integers, for views that change a colour's opacity (`withOpacity`). */
+export const palette = {
   /** The app's accent: primary buttons, focus rings, progress, the "TV" half of the logo. */
-  accent: argb(0xffe50914),
+  accent: 0xffe50914,
   /** The accent on a focused primary button. */
-  accentBright: argb(0xffff1c29),
-  onPrimary: argb(0xff000000),
-  secondary: argb(0xff03dac6),
-  onSecondary: argb(0xff000000),
-  error: argb(0xffcf6679),
-  onError: argb(0xff000000),
-  surface: argb(0xff141414),
-  onSurface: argb(0xffffffff),
-  background: argb(0xff121212),
-  onBackground: argb(0xffffffff),
+  accentBright: 0xffff1c29,
+  onPrimary: 0xff000000,
+  secondary: 0xff03dac6,
+  onSecondary: 0xff000000,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  surface: 0xff141414,
+  onSurface: 0xffffffff,
+  background: 0xff121212,
+  onBackground: 0xffffffff,
   /** Page background. */
-  page: argb(0xff141414),
+  page: 0xff141414,
   /** Top bars, sidebar, bottom navigation. */
-  chrome: argb(0xff0d0d0d),
-  dialog: argb(0xff1c1c1c),
+  chrome: 0xff0d0d0d,
+  dialog: 0xff1c1c1c,
   /** Image placeholders and pop-up menus. */
-  placeholder: argb(0xff1f1f1f),
-  placeholderIcon: argb(0xff3d3d3d),
+  placeholder: 0xff1f1f1f,
+  placeholderIcon: 0xff3d3d3d,
   /** Secondary text. */
-  grey: argb(0xff9e9e9e),
-  star: argb(0xffffc107),
-  white: argb(0xffffffff),
-  black: argb(0xff000000),
+  grey: 0xff9e9e9e,
+  star: 0xffffc107,
+  white: 0xffffffff,
+  black: 0xff000000,
 } as const;
 
-export type ColorName = keyof typeof colors;
+export type ColorName = keyof typeof palette;
+
+/** The palette as CSS colours. */
+export const colors = Object.fromEntries(
+  Object.entries(palette).map(([name, value]) => [name, argb(value)]),
+) as { readonly [name in ColorName]: string };
+
+/** `color` (ARGB) at `opacity`, as a CSS colour. */
+export function withOpacity(color: number, opacity: number): string {
+  return argb(Math.round(opacity * 255) * 0x1000000 + (color & 0xffffff));
+}
 
 export const fontFamily = "Roboto, system-ui, 'Segoe UI', Arial, sans-serif";
 
@@ -54,7 +65,7 @@ export const focusTransitionMs = 150;
 export function primaryButtonFill(focused: boolean): { background: string; boxShadow: string } {
   return {
     background: focused ? colors.accentBright : colors.accent,
-    boxShadow: focused ? '0 0 12px 2px rgb(229 9 20 / 0.5)' : 'none',
+    boxShadow: focused ? `0 0 12px 2px ${withOpacity(palette.accent, 0.5)}` : 'none',
   };
 }
 
@@ -64,8 +75,12 @@ export function themeCssVariables(): Record<string, string> {
     '--zv-font': fontFamily,
     '--zv-focus-ms': `${focusTransitionMs}ms`,
   };
-  for (const [name, value] of Object.entries(colors)) {
-    vars[`--zv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  for (const [name, value] of Object.entries(palette)) {
+    const property = `--zv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    vars[property] = argb(value);
+    // The channels alone, for stylesheets that need the colour at another opacity:
+    // rgb(var(--zv-accent-rgb) / 0.4).
+    vars[`${property}-rgb`] = `${(value >>> 16) & 0xff} ${(value >>> 8) & 0xff} ${value & 0xff}`;
   }
   return vars;
 }

@@ -2,10 +2,9 @@ import { useState, type CSSProperties, type PointerEvent } from 'react';
 import { useFocusColumn } from '../../toolkit/focus_column.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import './chrome.css';
-import { argb, colors } from '../../toolkit/theme.ts';
+import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
-const ACCENT = 0xffe50914;
 const noop = () => {};
 
 /** Material names whose filled form differs from the outlined glyph set's default. */
@@ -29,11 +28,6 @@ function NavIcon(props: { name: string; size: number; color: string; style?: CSS
   );
 }
 
-/** `color` (ARGB) at `opacity`, as a CSS colour. */
-export function withOpacity(color: number, opacity: number): string {
-  return argb(Math.round(opacity * 255) * 0x1000000 + (color & 0xffffff));
-}
-
 export function _SidebarItem(props: {
   icon: string;
   label: string;
@@ -43,7 +37,7 @@ export function _SidebarItem(props: {
   /** ARGB; fixes icon, label and highlight colours. */
   color?: number;
 }) {
-  const highlight = props.color ?? ACCENT;
+  const highlight = props.color ?? palette.accent;
   return (
     <TvButton
       autofocus={false}
@@ -166,7 +160,7 @@ export const _TVSidebar = function TVSidebar(props: {
           active={false}
           expanded={expanded}
           onTap={props.onUpdate ?? noop}
-          color={ACCENT}
+          color={palette.accent}
         />
       )}
       <_SidebarItem

@@ -4,7 +4,7 @@ import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
 import { Icon } from '../../toolkit/icon.tsx';
 import { NetworkImage } from '../../toolkit/image.tsx';
-import { argb, colors } from '../../toolkit/theme.ts';
+import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
 import { LazyRow } from '../../toolkit/lazy_list.tsx';
 import { lineClamp } from '../../widgets/line_clamp.ts';
 import { TvButton } from '../../widgets/tv_button.tsx';
@@ -13,7 +13,7 @@ export const CARD_WIDTH = 130;
 export const CARD_HEIGHT = 195;
 const FOCUS_MS = 150;
 const BORDER = 2.5;
-const GLOW = `0 0 16px ${argb(0x66e50914)}`;
+const GLOW = `0 0 16px ${withOpacity(palette.accent, 0.4)}`;
 
 /** Heading (20 above, a 19-pixel line, 10 below) plus the cards. */
 export const ROW_HEIGHT = 49 + CARD_HEIGHT;

@@ -1,11 +1,7 @@
 import type { DialogBuilder } from '../../toolkit/dialog.tsx';
 import { useDialog } from '../../toolkit/dialog.tsx';
-import { argb, colors } from '../../toolkit/theme.ts';
-import { withOpacity } from './chrome.tsx';
+import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
 import { badgeIsUrgent, expiryNoticeText } from './user_chip_texts.ts';
-
-const ACCENT = 0xffe50914;
-const GREY = 0xff9e9e9e;
 
 /**
  * The account's name and days left; a tap opens the account notice (pointer only, no focus stop).
@@ -21,7 +17,7 @@ export const _UserChip = function UserChip(props: {
   const { name, daysRemaining, onSignOut } = props;
   const hasBadge = daysRemaining >= 0;
   const reacts = hasBadge || onSignOut !== undefined;
-  const badge = badgeIsUrgent(daysRemaining) ? ACCENT : GREY;
+  const badge = badgeIsUrgent(daysRemaining) ? palette.accent : palette.grey;
   return (
     <div
       data-testid="user-chip"
