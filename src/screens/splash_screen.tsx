@@ -7,6 +7,7 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
+import { lazyScreen } from './lazy_screen.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import './start_screens.css';
 
@@ -108,14 +109,14 @@ function afterNextFrame(fn: () => void): void {
  */
 const nextScreens = {
   login: () => import('./login_screen.tsx').then((m) => <m.LoginScreen />),
-  // A sign-out on home leads to the login screen: its code comes along.
+  // A sign-out on home leads to the login screen, whose code is fetched then.
   home: () =>
-    Promise.all([import('./login_screen.tsx'), import('./home_screen.tsx')]).then(
-      ([login, home]) => (
-        <home.HomeScreen signInPage={(message) => <login.LoginScreen message={message} />} />
-      ),
-    ),
+    import('./home_screen.tsx').then((m) => (
+      <m.HomeScreen signInPage={(message) => <LoginPage message={message} />} />
+    )),
 } satisfies Record<SplashNext, () => Promise<ReactElement>>;
+
+const LoginPage = lazyScreen(() => import('./login_screen.tsx').then((m) => m.LoginScreen));
 
 /**
  * How long the splash that index.html draws before the app's code runs has been animating (0 when
