@@ -6,10 +6,13 @@ import { canTakeFocus, focusStopSelector, isScroller, type Direction } from './f
  */
 const overlapAllowance = 0.3;
 
+/** How much more a step sideways weighs than one straight ahead, on top of the plain distance. */
+const sidewaysWeight = 2;
+
 /**
  * The nearest control from `from` in `direction` within `scope` that can take the focus (see
  * `canTakeFocus`), measured from the middle of the edge being left to the nearest point of each
- * candidate's box; null when there is none.
+ * candidate's box, sideways offset weighing extra; null when there is none.
  * Controls that share `from`'s nearest scroller come first, so a row or grid is walked to its end
  * (including cards scrolled out of sight) before the focus jumps to a neighbouring section.
  */
@@ -126,7 +129,11 @@ function distanceTowards(exit: DOMRect, box: DOMRect, direction: Direction): num
     : direction === 'up'
       ? box.bottom
       : box.top;
-  return Math.hypot(nearestX - x, nearestY - y);
+  // Sideways offset counts extra, so the control straight ahead wins over one a little nearer but
+  // off to the side (Down from an episode's play button goes to the next play button, not to the
+  // next row's body that starts higher up).
+  const sideways = horizontal ? nearestY - y : nearestX - x;
+  return Math.hypot(nearestX - x, nearestY - y) + sidewaysWeight * Math.abs(sideways);
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
