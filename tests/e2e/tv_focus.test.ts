@@ -107,7 +107,13 @@ describe('coming back to the home', () => {
         ),
       ),
     );
-    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
+    const row = () =>
+      page.evaluate(() => document.activeElement?.closest('.zv-lazy-row')?.ariaLabel ?? null);
+    // Down to "Fila 6", beyond the rows the home builds at first (built only while near the view).
+    for (let i = 0; i < 12 && (await row()) !== 'Fila 6'; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(150);
+    }
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(400);
     const opener = await page.evaluate(() => {
@@ -116,8 +122,7 @@ describe('coming back to the home', () => {
       const row = card.closest('.zv-lazy-row')!;
       return { row: row.ariaLabel, left: row.scrollLeft, name: card.ariaLabel };
     });
-    // Beyond the rows the home builds at first: this one is built only while near the view.
-    expect(Number(opener.row?.split(' ')[1])).toBeGreaterThan(4);
+    expect(opener.row).toBe('Fila 6');
     expect(opener.left).toBeGreaterThan(0);
     await page.keyboard.press('Enter');
     await page.locator('[data-screen="movie-detail"]').waitFor();
