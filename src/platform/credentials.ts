@@ -70,11 +70,18 @@ export class WebCredentialStore implements CredentialStore {
 
   async write(key: string, value: string): Promise<void> {
     const entry = await sealEntry(await this._deviceKey(), key, value);
-    await (await this._open()).put('entries', entry, key);
+    const tx = await this._writeEntries();
+    await Promise.all([tx.store.put(entry, key), tx.done]);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this._open()).delete('entries', key);
+    const tx = await this._writeEntries();
+    await Promise.all([tx.store.delete(key), tx.done]);
+  }
+
+  // On disk before the caller goes on: a sign-in or a sign-out the viewer saw survives a crash.
+  private async _writeEntries() {
+    return (await this._open()).transaction('entries', 'readwrite', { durability: 'strict' });
   }
 
   private _open(): Promise<IDBPDatabase<CredentialsDb>> {
