@@ -8,8 +8,8 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
-import { argb, colors } from '../toolkit/theme.ts';
-import { lineClamp } from '../widgets/line_clamp.ts';
+import { colors } from '../toolkit/theme.ts';
+import { PosterBadge, PosterPlaceholder, PosterTitleStrip } from '../widgets/poster_parts.tsx';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
@@ -182,59 +182,15 @@ export function _SeriesCard(props: { series: Series; onTap: () => void; autofocu
         <div className="zv-series-card" data-focused={focused || undefined}>
           <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
             {series.posterUrl === null ? (
-              <_PosterPlaceholder />
+              <PosterPlaceholder icon="tv" />
             ) : (
-              <NetworkImage src={series.posterUrl} error={<_PosterPlaceholder />} />
+              <NetworkImage src={series.posterUrl} error={<PosterPlaceholder icon="tv" />} />
             )}
-            <div
-              className="zv-series-badge"
-              style={{
-                position: 'absolute',
-                top: 6,
-                right: 6,
-                padding: '2px 5px',
-                borderRadius: 4,
-                background: argb(0xbf000000),
-                color: colors.white,
-                fontSize: 9,
-                fontWeight: 700,
-              }}
-            >
-              {seasonsBadge(series.seasonsCount)}
-            </div>
-            <div
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                padding: '16px 6px 6px',
-                background: `linear-gradient(to bottom, transparent, ${argb(0xdd000000)})`,
-              }}
-            >
-              <span style={{ ...lineClamp(2), color: colors.white, fontSize: 10, fontWeight: 500 }}>
-                {series.title}
-              </span>
-            </div>
+            <PosterBadge look="series">{seasonsBadge(series.seasonsCount)}</PosterBadge>
+            <PosterTitleStrip title={series.title} look="series" />
           </div>
         </div>
       )}
     />
-  );
-}
-
-function _PosterPlaceholder() {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.placeholder,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <Icon name="tv" size={36} color={colors.placeholderIcon} />
-    </div>
   );
 }

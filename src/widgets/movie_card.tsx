@@ -1,8 +1,8 @@
 import type { Movie } from '../models/movie.ts';
 import { Icon } from '../toolkit/icon.tsx';
 import { CachedNetworkImage } from '../toolkit/image.tsx';
-import { argb, colors } from '../toolkit/theme.ts';
-import { lineClamp } from './line_clamp.ts';
+import { colors } from '../toolkit/theme.ts';
+import { PosterBadge, PosterPlaceholder, PosterTitleStrip } from './poster_parts.tsx';
 import { TvButton } from './tv_button.tsx';
 import './movie_card.css';
 
@@ -29,100 +29,26 @@ export function MovieCard(props: {
         <div className="zv-movie-card-frame" data-focused={focused || undefined}>
           <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
             {movie.posterUrl === null ? (
-              <_Placeholder title={movie.title} />
+              <PosterPlaceholder icon="movie" title={movie.title} />
             ) : (
               <CachedNetworkImage
                 src={movie.posterUrl}
                 placeholder={
                   <div style={{ position: 'absolute', inset: 0, background: colors.placeholder }} />
                 }
-                error={<_Placeholder title={movie.title} />}
+                error={<PosterPlaceholder icon="movie" title={movie.title} />}
               />
             )}
-            <_TitleStrip title={movie.title} />
-            {movie.ratingDisplay !== '' && <_RatingBadge text={movie.ratingDisplay} />}
+            <PosterTitleStrip title={movie.title} look="card" />
+            {movie.ratingDisplay !== '' && (
+              <PosterBadge look="card">
+                <Icon name="star" filled size={10} color={colors.star} />
+                {movie.ratingDisplay}
+              </PosterBadge>
+            )}
           </div>
         </div>
       )}
     />
-  );
-}
-
-function _Placeholder(props: { title: string }) {
-  return (
-    <div
-      data-testid="poster-placeholder"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.placeholder,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
-      <Icon name="movie" size={36} color={colors.placeholderIcon} />
-      <span
-        style={{
-          ...lineClamp(3),
-          padding: '0 8px',
-          color: argb(0xff888888),
-          fontSize: 11,
-          textAlign: 'center',
-        }}
-      >
-        {props.title}
-      </span>
-    </div>
-  );
-}
-
-function _TitleStrip(props: { title: string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        padding: '20px 6px 6px 6px',
-        background: `linear-gradient(to bottom, transparent, ${argb(0xcc000000)})`,
-      }}
-    >
-      <span
-        style={{
-          ...lineClamp(2),
-          color: colors.white,
-          fontSize: 11,
-          fontWeight: 500,
-          lineHeight: 1.3,
-        }}
-      >
-        {props.title}
-      </span>
-    </div>
-  );
-}
-
-function _RatingBadge(props: { text: string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 6,
-        right: 6,
-        padding: '2px 5px',
-        borderRadius: 4,
-        background: argb(0xb3000000),
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-      }}
-    >
-      <Icon name="star" filled size={10} color={colors.star} />
-      <span style={{ color: colors.white, fontSize: 10, fontWeight: 700 }}>{props.text}</span>
-    </div>
   );
 }

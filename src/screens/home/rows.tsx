@@ -2,11 +2,10 @@ import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'rea
 import type { Movie } from '../../models/movie.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
-import { Icon } from '../../toolkit/icon.tsx';
 import { NetworkImage } from '../../toolkit/image.tsx';
 import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
 import { LazyRow } from '../../toolkit/lazy_list.tsx';
-import { lineClamp } from '../../widgets/line_clamp.ts';
+import { PosterPlaceholder, PosterTitleStrip } from '../../widgets/poster_parts.tsx';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
 export const CARD_WIDTH = 130;
@@ -68,59 +67,6 @@ function RowFrame<T>(props: {
   );
 }
 
-function CardPlaceholder(props: { bookmark: boolean }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.placeholder,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon
-        name={props.bookmark ? 'bookmark' : 'movie'}
-        filled={props.bookmark}
-        size={36}
-        color={colors.placeholderIcon}
-      />
-    </div>
-  );
-}
-
-function TitleStrip(props: { title: string; caption?: string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        padding: '20px 6px 6px 6px',
-        background: `linear-gradient(to bottom, transparent, ${argb(0xcc000000)})`,
-      }}
-    >
-      {props.caption !== undefined && (
-        <span style={{ display: 'block', color: colors.accent, fontSize: 10, fontWeight: 700 }}>
-          {props.caption}
-        </span>
-      )}
-      <span
-        style={{
-          ...lineClamp(2),
-          color: colors.white,
-          fontSize: 11,
-          fontWeight: 500,
-        }}
-      >
-        {props.title}
-      </span>
-    </div>
-  );
-}
-
 function ProgressBar(props: { progress: number }) {
   return (
     <div
@@ -157,7 +103,9 @@ interface CardLook {
 
 /** What a card shows inside its frame; kept as it is while only the focus changes. */
 const CardContent = memo(function CardContent(props: CardLook) {
-  const placeholder = <CardPlaceholder bookmark={props.bookmark} />;
+  const placeholder = (
+    <PosterPlaceholder icon={props.bookmark ? 'bookmark' : 'movie'} filled={props.bookmark} />
+  );
   return (
     <div style={{ position: 'absolute', inset: BORDER, borderRadius: 4, overflow: 'hidden' }}>
       {props.posterUrl === null ? (
@@ -167,7 +115,7 @@ const CardContent = memo(function CardContent(props: CardLook) {
           <NetworkImage src={props.posterUrl} error={placeholder} />
         </div>
       )}
-      <TitleStrip title={props.title} caption={props.caption} />
+      <PosterTitleStrip title={props.title} caption={props.caption} look="row" />
       {props.progress !== undefined && <ProgressBar progress={props.progress} />}
     </div>
   );
