@@ -7,7 +7,7 @@ import { ffmpeg, firstTimestamp } from './ffmpeg.ts';
 import { writeSampleArt } from './sample_art.ts';
 
 // Bump when the generated files change, so that old caches are not reused.
-const MEDIA_VERSION = 'sample-media-v4';
+const MEDIA_VERSION = 'sample-media-v5';
 /** The picture is a clip this long, played over and over: encoded once, looped without. */
 const CLIP_SECONDS = 12;
 /** The stream's length: a few minutes to seek in, or 24 s where tests want a quick start. */
@@ -30,7 +30,7 @@ interface Rendition {
   name: string;
   width: number;
   height: number;
-  /** H.264 profile and level, and how ffmpeg names them. */
+  /** The H.264 profile and level as the master playlist names them, then as ffmpeg does. */
   codec: string;
   profile: string;
   level: string;
@@ -43,8 +43,8 @@ const RENDITIONS: Rendition[] = [
     name: 'video_360p',
     width: 640,
     height: 360,
-    codec: 'avc1.4d401e',
-    profile: 'main',
+    codec: 'avc1.42e01e',
+    profile: 'baseline',
     level: '3.0',
     maxKbps: 700,
   },
@@ -52,8 +52,8 @@ const RENDITIONS: Rendition[] = [
     name: 'video_540p',
     width: 960,
     height: 540,
-    codec: 'avc1.4d401f',
-    profile: 'main',
+    codec: 'avc1.42e01f',
+    profile: 'baseline',
     level: '3.1',
     maxKbps: 1200,
   },
@@ -61,8 +61,8 @@ const RENDITIONS: Rendition[] = [
     name: 'video_720p',
     width: 1280,
     height: 720,
-    codec: 'avc1.4d401f',
-    profile: 'main',
+    codec: 'avc1.42e01f',
+    profile: 'baseline',
     level: '3.1',
     maxKbps: 2000,
   },
@@ -70,8 +70,8 @@ const RENDITIONS: Rendition[] = [
     name: 'video_1080p',
     width: 1920,
     height: 1080,
-    codec: 'avc1.640028',
-    profile: 'high',
+    codec: 'avc1.42e028',
+    profile: 'baseline',
     level: '4.0',
     maxKbps: 3500,
   },
@@ -129,7 +129,8 @@ async function makeHls(dir: string, seconds: number): Promise<void> {
     RENDITIONS.map((rendition) =>
       ffmpeg([
         ...lavfiVideo('testsrc', rendition, CLIP_SECONDS),
-        ...h264(rendition),
+        // The fastest preset: the test picture is simple, and this is most of the first start.
+        ...h264(rendition, 'ultrafast'),
         clip(rendition),
       ]),
     ),
@@ -176,7 +177,7 @@ async function makeMp4(dir: string): Promise<void> {
     ...lavfiTone(520, MP4_SECONDS),
     ...['-i', cues],
     ...['-map', '0:v', '-map', '1:a', '-map', '2:s'],
-    ...h264(RENDITIONS[0]!),
+    ...h264(RENDITIONS[0]!, 'veryfast'),
     ...AAC,
     ...['-c:s', 'mov_text', '-metadata:s:a:0', 'language=spa', '-metadata:s:s:0', 'language=spa'],
     ...['-movflags', '+faststart'],
@@ -184,9 +185,9 @@ async function makeMp4(dir: string): Promise<void> {
   ]);
 }
 
-function h264({ profile, level, maxKbps }: Rendition): string[] {
+function h264({ profile, level, maxKbps }: Rendition, preset: string): string[] {
   return [
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', profile, '-level', level],
+    ...['-c:v', 'libx264', '-preset', preset, '-profile:v', profile, '-level', level],
     ...[
       '-pix_fmt',
       'yuv420p',
