@@ -135,11 +135,8 @@ try {
   const row = (label: string, a: number | string, b: number | string) =>
     console.log(`  ${label.padEnd(20)}${String(a).padStart(12)}${String(b).padStart(18)}`);
   row('requests/s', rate(ours).toFixed(0), rate(ceiling).toFixed(0));
-  row(
-    'latency p50 (ms)',
-    mean(ours, (r) => r.latency.p50),
-    mean(ceiling, (r) => r.latency.p50),
-  );
+  const p50 = (results: autocannon.Result[]) => mean(results, (r) => r.latency.p50).toFixed(1);
+  row('latency p50 (ms)', p50(ours), p50(ceiling));
   row('latency p99 (ms)', p99(ours).toFixed(1), p99(ceiling).toFixed(1));
   row('bytes per answer', Math.round(ours[0]!.throughput.total / ours[0]!.requests.total), '');
   const verdict = share >= GOAL_SHARE && p99(ours) <= GOAL_P99_MS ? 'within' : 'beyond';
