@@ -70,7 +70,12 @@ export function createApp(parts: AppParts): Hono {
     const type = file && MEDIA_TYPES[path.extname(file)];
     if (!type) return next();
     const headers: Record<string, string> = { 'Content-Type': type };
-    if (type.startsWith('image/')) headers['Cache-Control'] = IMAGE_CACHING;
+    if (type.startsWith('image/')) {
+      headers['Cache-Control'] = IMAGE_CACHING;
+      // The CORS middleware answers only requests with an Origin (and says Vary there): a copy a
+      // browser cached for a plain <img> must not answer the page's CORS fetch of the picture.
+      if (!c.req.header('Origin')) headers['Vary'] = 'Origin';
+    }
     return (await sendFile(c, file, headers)) ?? next();
   });
 

@@ -186,6 +186,7 @@ describe('images and the broken link', () => {
       expect(answer.status, address).toBe(200);
       expect(answer.headers.get('content-type')).toBe('image/jpeg');
       expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      expect(answer.headers.get('vary')).toBe('Origin');
       const size = jpegSize(bytes);
       expect(size && `${size.width}x${size.height}`, address).toBe(sizes[kind]);
       // Each title has a picture of its own (a series' poster is listed once per page it is on).
