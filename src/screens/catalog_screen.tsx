@@ -14,6 +14,7 @@ import { useSortMenu } from './browse/sort_menu.tsx';
 import { CATALOG_SORTS, _CatalogScreenState } from './catalog/catalog_screen_state.ts';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
 import './browse/browse.css';
+import header from './browse/search_header.module.css';
 import { columnPageStyle } from '../toolkit/page_style.ts';
 
 export { _CatalogScreenState, CATALOG_SORTS } from './catalog/catalog_screen_state.ts';
@@ -42,20 +43,9 @@ export function CatalogScreen(props: { search?: boolean }) {
   const wide = useLayoutMode() === 'tv';
   return (
     <div role="main" data-screen="catalog" style={columnPageStyle}>
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 4px',
-          background: colors.chrome,
-          color: colors.white,
-        }}
-      >
+      <header className={header.catalogBar}>
         <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
-        <label className="zv-search-field" style={{ flex: 1, fontSize: 16 }}>
+        <label className={`${header.field} ${header.catalogField}`}>
           <Icon name="search" size={22} color={colors.grey} />
           <input
             ref={(input) => state._searchFocus.attach(input)}

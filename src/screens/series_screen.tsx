@@ -16,6 +16,7 @@ import { useSortMenu } from './browse/sort_menu.tsx';
 import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SERIES_SORTS, _SeriesScreenState } from './series/series_screen_state.ts';
 import './browse/browse.css';
+import header from './browse/search_header.module.css';
 import './series/series.css';
 import { columnPageStyle } from '../toolkit/page_style.ts';
 
@@ -34,18 +35,13 @@ export function SeriesScreen() {
   );
   return (
     <div role="main" data-screen="series" style={columnPageStyle}>
-      <header style={{ flex: 'none', background: colors.chrome, color: colors.white }}>
-        <div
-          style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 4px' }}
-        >
+      <header className={header.seriesBar}>
+        <div className={header.titleRow}>
           <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Series</h1>
+          <h1 className={header.title}>Series</h1>
         </div>
-        <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 12px 8px' }}>
-          <label
-            className="zv-search-field zv-series-search"
-            style={{ flex: 1, fontSize: 14, height: 48, padding: '0 12px' }}
-          >
+        <div className={header.searchRow}>
+          <label className={`${header.field} ${header.seriesField}`}>
             <Icon name="search" size={20} color={colors.grey} />
             <input
               type="text"
@@ -63,7 +59,6 @@ export function SeriesScreen() {
               }}
             />
           </label>
-          <div style={{ width: 8 }} />
           <_SortButton onSelected={(key) => void state._onSortSelected(key)} />
         </div>
       </header>
