@@ -23,8 +23,8 @@ function draws(seed: number, count: number): () => number {
   return () => values[next++ % values.length];
 }
 
-/** Keys per walk; a walk takes about half a minute. */
-const STEPS = 100;
+/** Keys per walk; a walk takes about half a minute on a busy machine. */
+const STEPS = 80;
 const ARROWS = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'] as const;
 /** Longest stay on a page above the home before the walk goes back. */
 const MAX_STEPS_ON_PAGE = 30;

@@ -175,18 +175,19 @@ export async function hasFocusMark(): Promise<boolean> {
   return focused !== unfocused;
 }
 
-/** Waits (up to a second) until the focused control stands still over two frames. */
+/**
+ * Waits (up to two seconds) until the focused control stands still for a tenth of a second; the
+ * carousel's eased move creeps its last pixels over several frames.
+ */
 export async function focusStandsStill(): Promise<void> {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const place = () => {
     const box = document.activeElement?.getBoundingClientRect();
-    return box === undefined ? '' : `${Math.round(box.left)},${Math.round(box.top)}`;
+    return box === undefined ? '' : `${box.left},${box.top}`;
   };
-  const until = performance.now() + 1000;
+  const until = performance.now() + 2000;
   let last = place();
   while (performance.now() < until) {
-    await frame();
-    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const now = place();
     if (now === last) return;
     last = now;
