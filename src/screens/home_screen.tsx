@@ -1,31 +1,20 @@
-import { useContext, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppState } from '../providers/app_provider_scope.tsx';
 import { useDialog } from '../toolkit/dialog.tsx';
-import { Icon } from '../toolkit/icon.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
-import { PullToRefresh } from '../toolkit/pull_to_refresh.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
-import { FeaturedBanner } from '../widgets/featured_banner.tsx';
+import { viewerErrorText } from '../services/viewer_error.ts';
 import { LoadFailure } from '../widgets/load_failure.tsx';
 import { SkeletonBanner, SkeletonRow } from '../widgets/skeleton.tsx';
 import { _MobileBottomNav, _TVSidebar } from './home/chrome.tsx';
-import {
-  _HomeScreenState,
-  collectHomeRows,
-  loadFailureText,
-  showsPlaceholders,
-  type HomeRow,
-} from './home/home_screen_state.ts';
-import { _Logo } from './home/logo.tsx';
-import { RowSlot, HomeScrollContext } from './home/row_slot.tsx';
-import { ROW_HEIGHT, _ContinueWatchingRow, _FavoritesRow, _MovieRowWidget } from './home/rows.tsx';
+import { _HomeScreenState, showsPlaceholders } from './home/home_screen_state.ts';
+import { HomeScrollContext } from './home/row_slot.tsx';
 import { UPDATE_TEXTS } from './home/update_dialog_state.ts';
 import { useUpdateDownloader } from './home/update_downloader_scope.ts';
 import { _UpdateBanner, _UpdateDialog } from './home/update_views.tsx';
-import { _UserChip } from './home/user_chip.tsx';
 import {
   CatalogPage,
   ChannelsPage,
@@ -33,6 +22,7 @@ import {
   SerieDetailPage,
   SeriesPage,
 } from './lazy_screens.tsx';
+import { onFirstUse } from './lazy_screen.tsx';
 import { PlayerPage } from './player_page.tsx';
 
 /** Runs `callback` once the first frame after mounting has been drawn. */
@@ -123,13 +113,69 @@ function _buildMobile(state: _HomeScreenState, app: AppProvider) {
 }
 
 function _buildHomeContent(state: _HomeScreenState, app: AppProvider, wide: boolean) {
-  return <HomeContent state={state} app={app} wide={wide} />;
+  return <HomeBody state={state} app={app} wide={wide} />;
 }
 
-function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: boolean }) {
+/**
+ * The loaded home's code (header, banner, rows and their lazy lists): fetched when the first load
+ * has answered, since the home shows only placeholders until then, and kept once here so that a
+ * later home draws it at once.
+ */
+const fetchHomeContent = onFirstUse(() => import('./home/home_content.tsx'));
+type HomeContentView = typeof import('./home/home_content.tsx').HomeContent;
+let loadedHomeContent: HomeContentView | undefined;
+
+/**
+ * The loaded home's view once `wanted` has asked for its code and the code is here; the failure
+ * while it cannot be fetched.
+ */
+function useHomeContent(
+  wanted: boolean,
+): { view: HomeContentView } | { error: unknown; retry: () => void } | null {
+  const [attempt, setAttempt] = useState(0);
+  const [loaded, setLoaded] = useState<{ view: HomeContentView } | { error: unknown } | null>(() =>
+    loadedHomeContent === undefined ? null : { view: loadedHomeContent },
+  );
+  const ready = loaded !== null && 'view' in loaded;
+  useEffect(() => {
+    if (ready || !wanted) return;
+    let live = true;
+    fetchHomeContent().then(
+      (module) => {
+        loadedHomeContent = module.HomeContent;
+        if (live) setLoaded({ view: module.HomeContent });
+      },
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, wanted, attempt]);
+  if (loaded === null || 'view' in loaded) return loaded;
+  return { error: loaded.error, retry: () => setAttempt((n) => n + 1) };
+}
+
+/** Placeholders during the first load and until the loaded home's code is here, then the content. */
+function HomeBody(props: { state: _HomeScreenState; app: AppProvider; wide: boolean }) {
   const { state, app, wide } = props;
-  const scrollRef = useContext(HomeScrollContext) ?? undefined;
-  if (showsPlaceholders(app)) {
+  const loading = showsPlaceholders(app);
+  // The screen starts its first load after its first frame; the content waits for its answer
+  // (or for lists an earlier load left, which no load in progress hides).
+  const [loadSeen, setLoadSeen] = useState(false);
+  if (loading && !loadSeen) setLoadSeen(true);
+  const content = useHomeContent(!loading && (loadSeen || app.featured.length > 0));
+  if (content !== null && 'error' in content) {
+    return (
+      <LoadFailure
+        title="No se pudo cargar el contenido"
+        message={viewerErrorText(content.error)}
+        onRetry={content.retry}
+        autofocus={wide}
+        style={{ height: '100%' }}
+      />
+    );
+  }
+  if (content === null || loading) {
     return (
       <div data-testid="home-placeholders" style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ height: 48, marginTop: 'env(safe-area-inset-top)' }} />
@@ -140,130 +186,5 @@ function HomeContent(props: { state: _HomeScreenState; app: AppProvider; wide: b
       </div>
     );
   }
-  const rows = collectHomeRows(app);
-  const failure = loadFailureText(app, rows);
-  const empty = app.featured.length === 0 && rows.length === 0 && failure === null;
-  return (
-    <PullToRefresh onRefresh={() => app.loadHome()} scrollRef={scrollRef}>
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <_Header
-          state={state}
-          userName={app.userName}
-          daysRemaining={app.daysRemaining}
-          // The phone has no sidebar: its sign-out sits in the account notice.
-          onSignOut={wide ? undefined : () => void app.logout()}
-        />
-        {app.featured.length > 0 && (
-          <FeaturedBanner
-            movies={app.featured}
-            onPlay={(movie) => void state._playMovie(movie)}
-            onInfo={(movie) => void state._openMovie(movie)}
-          />
-        )}
-        {rowKeys(rows).map((key, index) => (
-          <RowSlot key={key} height={ROW_HEIGHT} initiallyBuilt={index < 4}>
-            {_buildRow(state, rows[index])}
-          </RowSlot>
-        ))}
-        {failure !== null && (
-          <LoadFailure
-            title="No se pudo cargar el contenido"
-            message={failure}
-            onRetry={() => void app.loadHome()}
-            autofocus={wide}
-            style={{ flex: 1 }}
-          />
-        )}
-        {empty && (
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: colors.grey,
-              textAlign: 'center',
-            }}
-          >
-            No hay contenido disponible
-          </div>
-        )}
-        <div style={{ height: 32, flexShrink: 0 }} />
-      </div>
-    </PullToRefresh>
-  );
-}
-
-/**
- * Keys that stay with their rows when "Continuar viendo" or "Mi lista" comes or goes above them,
- * so the catalogue rows keep their cards, scroll positions and focus.
- */
-function rowKeys(rows: readonly HomeRow[]): string[] {
-  let movieRows = 0;
-  return rows.map((row) =>
-    row.kind === 'movies' ? `movies-${movieRows++}-${row.title}` : row.kind,
-  );
-}
-
-function _buildRow(state: _HomeScreenState, row: HomeRow) {
-  switch (row.kind) {
-    case 'continue':
-      return (
-        <_ContinueWatchingRow
-          entries={row.entries}
-          onTap={(entry) => void state._openWatchEntry(entry)}
-        />
-      );
-    case 'favorites':
-      return (
-        <_FavoritesRow
-          favorites={row.favorites}
-          onTap={(favorite) => void state._openMovieById(favorite.movieId)}
-        />
-      );
-    case 'movies':
-      return (
-        <_MovieRowWidget
-          title={row.title}
-          movies={row.movies}
-          onTap={(movie) => void state._openMovie(movie)}
-        />
-      );
-  }
-}
-
-function _Header(props: {
-  state: _HomeScreenState;
-  userName: string | null;
-  daysRemaining: number;
-  onSignOut: (() => void) | undefined;
-}) {
-  return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: 'calc(8px + env(safe-area-inset-top)) 8px 0 16px',
-        flexShrink: 0,
-      }}
-    >
-      <_Logo size={20} weight={700} />
-      <div style={{ flex: 1 }} />
-      {props.userName !== null && (
-        <_UserChip
-          name={props.userName}
-          daysRemaining={props.daysRemaining}
-          onSignOut={props.onSignOut}
-        />
-      )}
-      <button
-        type="button"
-        className="zv-icon-button"
-        aria-label="Buscar"
-        onClick={() => void props.state._openCatalog({ search: true })}
-      >
-        <Icon name="search" color={colors.white} />
-      </button>
-    </header>
-  );
+  return <content.view state={state} app={app} wide={wide} />;
 }

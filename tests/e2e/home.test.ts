@@ -60,6 +60,27 @@ describe('loading', () => {
     await page.close();
   });
 
+  it('says the loaded home could not be fetched, and "Reintentar" fetches it again', async () => {
+    let failing = true;
+    const page = await openHome('tv', async (p) => {
+      await p.route(
+        (url) => /\/home_content-[^/]*\.js$/.test(url.pathname),
+        (route) => (failing ? route.abort() : route.continue()),
+      );
+    });
+    const failure = page.getByRole('alert');
+    await failure.getByText('No se pudo cargar el contenido').waitFor();
+    expect(await page.getByTestId('home-placeholders').count()).toBe(0);
+
+    failing = false;
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await expect.poll(() => retry.evaluate((b) => b === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Reproducir' }).first().waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.close();
+  });
+
   // In the free access mode a refusal is a failure like any other: it signs no one out.
   it.each<[ViewportName, number, object, string]>([
     ['tv', 500, {}, 'Error del servidor. Inténtalo de nuevo más tarde.'],
