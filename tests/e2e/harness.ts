@@ -1,11 +1,12 @@
 // Runs the app as `npm start` does (built against the demo backend, both on free loopback ports, a
 // temporary data folder) and drives it in Debian's Chromium through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer } from 'vite';
 import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -235,4 +236,43 @@ export async function startProfileChromium(profile: string): Promise<ProfileChro
     killGroup(child, 'SIGKILL');
     throw error;
   }
+}
+
+export interface ServedPage {
+  /** The page's address on loopback. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `html` as `index.html` from a Vite dev server on loopback, so that the page can import the
+ * app's own modules from `/@fs<path>` without a build.
+ */
+export async function servePage(
+  html: string,
+  define: Record<string, string> = {},
+): Promise<ServedPage> {
+  const pageRoot = mkdtempSync(path.join(tmpdir(), 'zaziva-page-'));
+  writeFileSync(path.join(pageRoot, 'index.html'), html);
+  const server = await createServer({
+    configFile: false,
+    root: pageRoot,
+    logLevel: 'silent',
+    define,
+    server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root, pageRoot] } },
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    rmSync(pageRoot, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    origin: server.resolvedUrls!.local[0],
+    async close() {
+      await server.close();
+      rmSync(pageRoot, { recursive: true, force: true });
+    },
+  };
 }

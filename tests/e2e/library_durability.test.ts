@@ -1,14 +1,13 @@
 // The device library in real Chromium with a profile on disk: what the viewer was shown as saved
 // survives the browser being killed a second later, and two windows changing the favourites at the
 // same time lose none of each other's changes.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { removeProfile, startProfileChromium } from './harness.ts';
+import { removeProfile, servePage, startProfileChromium, type ServedPage } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const moduleUrl = (file: string) => `/@fs${path.join(root, 'src', file)}`;
@@ -26,26 +25,16 @@ window.library = {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped */
 
-let pageRoot: string;
-let server: ViteDevServer;
+let served: ServedPage;
 let origin: string;
 
 beforeAll(async () => {
-  pageRoot = mkdtempSync(path.join(tmpdir(), 'zaziva-library-'));
-  writeFileSync(path.join(pageRoot, 'index.html'), PAGE);
-  server = await createServer({
-    configFile: false,
-    root: pageRoot,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root, pageRoot] } },
-  });
-  await server.listen();
-  origin = server.resolvedUrls!.local[0];
+  served = await servePage(PAGE);
+  origin = served.origin;
 });
 
 afterAll(async () => {
-  await server?.close();
-  rmSync(pageRoot, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function libraryPage(browser: Browser): Promise<Page> {

@@ -1,12 +1,11 @@
 // The demo backend in this process and a Vite dev server for the player fixture page, on loopback.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { startServer, type RunningServer } from '../../server/index.ts';
-import { launchBrowser, openPage } from './harness.ts';
+import { launchBrowser, openPage, servePage, type ServedPage } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -42,30 +41,22 @@ export async function startPlayerSession(): Promise<PlayerSession> {
     shortMedia: true,
     quiet: true,
   });
-  writeFileSync(
-    path.join(work, 'index.html'),
-    `<!doctype html><html lang="es"><body style="margin:0;background:#000">` +
-      `<div id="root"></div>` +
-      `<script type="module" src="/@fs${path.join(root, 'tests/e2e/player_fixture.tsx')}"></script>` +
-      `</body></html>`,
-  );
-  let vite: ViteDevServer | undefined;
+  let fixture: ServedPage | undefined;
   let browser: Browser | undefined;
   try {
-    vite = await createServer({
-      configFile: false,
-      root: work,
-      logLevel: 'silent',
-      define: { __ZAZIVA_API_BASE_URL__: JSON.stringify(backend.baseUrl) },
-      server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root, work] } },
-    });
-    await vite.listen();
+    fixture = await servePage(
+      `<!doctype html><html lang="es"><body style="margin:0;background:#000">` +
+        `<div id="root"></div>` +
+        `<script type="module" src="/@fs${path.join(root, 'tests/e2e/player_fixture.tsx')}"></script>` +
+        `</body></html>`,
+      { __ZAZIVA_API_BASE_URL__: JSON.stringify(backend.baseUrl) },
+    );
     browser = await launchBrowser();
   } catch (error) {
-    await Promise.all([vite?.close(), browser?.close(), backend.close()]);
+    await Promise.all([fixture?.close(), browser?.close(), backend.close()]);
     throw error;
   }
-  const origin = vite.resolvedUrls!.local[0];
+  const origin = fixture.origin;
   const answer = await fetch(`${backend.baseUrl}/movies/1/links`);
   const all = ((await answer.json()) as { data: FixtureLink[] }).data;
   const byPath = (end: string) => {
@@ -90,7 +81,7 @@ export async function startPlayerSession(): Promise<PlayerSession> {
     async close() {
       // A page's close starts its context's close; let those settle before the browser goes.
       await Promise.all(session.browser.contexts().map((context) => context.close()));
-      await Promise.all([browser?.close(), vite?.close(), backend.close()]);
+      await Promise.all([browser?.close(), fixture?.close(), backend.close()]);
       rmSync(work, { recursive: true, force: true });
     },
   };

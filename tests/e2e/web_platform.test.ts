@@ -1,13 +1,11 @@
 // The browser implementations of the device ports, run in real Chromium: IndexedDB and Web Crypto
 // for the credential store, the Origin Private File System and downloads for the system services.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage } from './harness.ts';
+import { launchBrowser, openPage, servePage, type ServedPage } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const moduleUrl = (file: string) => `/@fs${path.join(root, 'src/platform', file)}`;
@@ -21,28 +19,18 @@ window.ports = { credentials, system };
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's globals are untyped */
 
-let pageRoot: string;
-let server: ViteDevServer;
+let served: ServedPage;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  pageRoot = mkdtempSync(path.join(tmpdir(), 'zaziva-platform-'));
-  writeFileSync(path.join(pageRoot, 'index.html'), PAGE);
-  server = await createServer({
-    configFile: false,
-    root: pageRoot,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root, pageRoot] } },
-  });
-  await server.listen();
-  origin = server.resolvedUrls!.local[0];
+  served = await servePage(PAGE);
+  origin = served.origin;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-  rmSync(pageRoot, { recursive: true, force: true });
+  await Promise.all([browser?.close(), served?.close()]);
 });
 
 async function freshPage(): Promise<Page> {
