@@ -176,20 +176,23 @@ export async function hasFocusMark(): Promise<boolean> {
 }
 
 /**
- * Waits (up to two seconds) until the focused control stands still for a tenth of a second; the
- * carousel's eased move creeps its last pixels over several frames.
+ * Waits (up to three seconds) until the focused control stands still for three tenths of a second;
+ * the carousel's eased move creeps its last pixels over several frames.
  */
 export async function focusStandsStill(): Promise<void> {
   const place = () => {
     const box = document.activeElement?.getBoundingClientRect();
     return box === undefined ? '' : `${box.left},${box.top}`;
   };
-  const until = performance.now() + 2000;
+  // On a busy machine one late frame can hold a moving slide in place for a single read.
+  const until = performance.now() + 3000;
   let last = place();
+  let stillReads = 0;
   while (performance.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const now = place();
-    if (now === last) return;
+    stillReads = now === last ? stillReads + 1 : 0;
+    if (stillReads === 3) return;
     last = now;
   }
 }
