@@ -13,9 +13,9 @@ import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
 import { CATALOG_SORTS, _CatalogScreenState } from './catalog/catalog_screen_state.ts';
 import { MovieDetailScreen } from './movie_detail_screen.tsx';
-import './browse/browse.css';
+import browse from './browse/browse.module.css';
 import header from './browse/search_header.module.css';
-import { columnPageStyle } from '../toolkit/page_style.ts';
+import styles from './catalog/catalog_screen.module.css';
 
 export { _CatalogScreenState, CATALOG_SORTS } from './catalog/catalog_screen_state.ts';
 
@@ -42,7 +42,7 @@ export function CatalogScreen(props: { search?: boolean }) {
   const showSortMenu = useSortMenu(CATALOG_SORTS, 'Ordenar películas');
   const wide = useLayoutMode() === 'tv';
   return (
-    <div role="main" data-screen="catalog" style={columnPageStyle}>
+    <div role="main" data-screen="catalog" className={browse.page}>
       <header className={header.catalogBar}>
         <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
         <label className={`${header.field} ${header.catalogField}`}>
@@ -73,9 +73,7 @@ export function CatalogScreen(props: { search?: boolean }) {
           }}
         />
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {_buildBody(state, wide, wide && !(props.search ?? false))}
-      </div>
+      <div className={browse.body}>{_buildBody(state, wide, wide && !(props.search ?? false))}</div>
     </div>
   );
 }
@@ -126,7 +124,7 @@ const _Cell = memo(function Cell(props: {
   autofocus: boolean;
 }) {
   return (
-    <div className="zv-tight" style={{ width: '100%', height: '100%' }}>
+    <div className={`zv-tight ${styles.cell}`}>
       <MovieCard
         movie={props.movie}
         width={130}
@@ -140,9 +138,9 @@ const _Cell = memo(function Cell(props: {
 
 function _buildEmpty(state: _CatalogScreenState) {
   return (
-    <div className="zv-centred-column" style={{ gap: 12 }}>
+    <div className={`${browse.centredColumn} ${styles.empty}`}>
       <Icon name="search_off" size={48} color={colors.grey} />
-      <div style={{ color: colors.grey, fontSize: 15 }}>
+      <div className={styles.emptyText}>
         {state._query === '' ? 'No hay películas' : `Sin resultados para "${state._query}"`}
       </div>
     </div>

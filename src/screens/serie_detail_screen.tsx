@@ -15,7 +15,7 @@ import { lineClamp } from '../widgets/line_clamp.ts';
 import { BodySpinner } from './browse/poster_grid.tsx';
 import { PlayerPage } from './player_page.tsx';
 import { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
-import './browse/browse.css';
+import browse from './browse/browse.module.css';
 import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
 import './serie_detail/serie_detail.css';
 
@@ -62,14 +62,14 @@ function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
   if (state._error !== null || state._series === null) {
     return (
       <>
-        <div className="zv-centred-column">
+        <div className={browse.centredColumn}>
           <Icon name="error" size={48} color={colors.grey} />
           <div style={{ height: 12 }} />
           <div style={{ color: colors.grey, whiteSpace: 'pre-line' }}>
             {state._error ?? 'No encontrada'}
           </div>
           <div style={{ height: 16 }} />
-          <button type="button" className="zv-text-button" onClick={() => void state._load()}>
+          <button type="button" className={browse.textButton} onClick={() => void state._load()}>
             Reintentar
           </button>
         </div>

@@ -15,10 +15,9 @@ import { BodySpinner, PosterGrid } from './browse/poster_grid.tsx';
 import { useSortMenu } from './browse/sort_menu.tsx';
 import { SerieDetailScreen } from './serie_detail_screen.tsx';
 import { SERIES_SORTS, _SeriesScreenState } from './series/series_screen_state.ts';
-import './browse/browse.css';
+import browse from './browse/browse.module.css';
 import header from './browse/search_header.module.css';
-import './series/series.css';
-import { columnPageStyle } from '../toolkit/page_style.ts';
+import styles from './series/series_screen.module.css';
 
 export { _SeriesScreenState, SERIES_SORTS } from './series/series_screen_state.ts';
 
@@ -34,7 +33,7 @@ export function SeriesScreen() {
       }),
   );
   return (
-    <div role="main" data-screen="series" style={columnPageStyle}>
+    <div role="main" data-screen="series" className={browse.page}>
       <header className={header.seriesBar}>
         <div className={header.titleRow}>
           <IconButton icon="arrow_back" label="Volver" onPressed={() => navigator.pop()} />
@@ -62,7 +61,7 @@ export function SeriesScreen() {
           <_SortButton onSelected={(key) => void state._onSortSelected(key)} />
         </div>
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{_buildBody(state)}</div>
+      <div className={browse.body}>{_buildBody(state)}</div>
     </div>
   );
 }
@@ -88,14 +87,10 @@ function _buildBody(state: _SeriesScreenState) {
   }
   if (state._error !== null) {
     return (
-      <div className="zv-centred-column">
+      <div className={browse.centredColumn}>
         <Icon name="error" size={48} color={colors.grey} />
-        <div style={{ height: 12 }} />
-        <div style={{ color: colors.grey, fontSize: 13, whiteSpace: 'pre-line' }}>
-          {state._error}
-        </div>
-        <div style={{ height: 16 }} />
-        <button type="button" className="zv-text-button" onClick={() => void state._load(true)}>
+        <div className={`${browse.failureText} ${styles.failureText}`}>{state._error}</div>
+        <button type="button" className={browse.textButton} onClick={() => void state._load(true)}>
           Reintentar
         </button>
       </div>
@@ -103,9 +98,7 @@ function _buildBody(state: _SeriesScreenState) {
   }
   if (state._series.length === 0) {
     return (
-      <div className="zv-centred-column" style={{ color: colors.grey }}>
-        No se encontraron series
-      </div>
+      <div className={`${browse.centredColumn} ${styles.empty}`}>No se encontraron series</div>
     );
   }
   return <Grid state={state} />;
@@ -123,7 +116,7 @@ function Grid(props: { state: _SeriesScreenState }) {
   const focusFirst = useLayoutMode() === 'tv';
   return (
     <PullToRefresh onRefresh={() => state._load(true)} style={{ overflowY: 'hidden' }}>
-      <div style={{ height: '100%' }} onTouchStart={keepPullFor} onPointerDown={keepPullFor}>
+      <div className={styles.pullArea} onTouchStart={keepPullFor} onPointerDown={keepPullFor}>
         <PosterGrid
           scrollRef={scroller}
           label="Series"
@@ -172,10 +165,10 @@ export function _SeriesCard(props: { series: Series; onTap: () => void; autofocu
       autofocus={props.autofocus}
       onPressed={props.onTap}
       label={series.title}
-      style={{ width: '100%', height: '100%' }}
+      className={styles.cardButton}
       builder={(focused) => (
-        <div className="zv-series-card" data-focused={focused || undefined}>
-          <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
+        <div className={styles.card} data-focused={focused || undefined}>
+          <div className={styles.poster}>
             {series.posterUrl === null ? (
               <PosterPlaceholder icon="tv" />
             ) : (

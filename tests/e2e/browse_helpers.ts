@@ -62,7 +62,7 @@ export async function scrollGridToEnd(
   done: () => boolean,
   maxSteps = 40,
 ) {
-  const grid = page.locator(`[data-screen="${screen}"] .zv-lazy-grid`);
+  const grid = page.locator(`[data-screen="${screen}"] [role=list]`);
   for (let i = 0; i < maxSteps && !done(); i++) {
     await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(150);

@@ -70,7 +70,7 @@ it('plays a series episode', async () => {
   const page = await session.page('tv');
   await page.locator('[data-screen="home"]').getByRole('button', { name: 'Series' }).press('Enter');
   const list = page.locator('[data-screen="series"]');
-  const firstSeries = list.locator('[role="button"]:has(.zv-series-card)').first();
+  const firstSeries = list.locator('[role=listitem] [role=button]').first();
   await firstSeries.waitFor({ timeout: 20_000 });
   await firstSeries.press('Enter');
   const episode = page.locator('[data-screen="serie-detail"] .zv-episode-row').first();

@@ -3,6 +3,7 @@ import { useLayoutMode } from '../../toolkit/layout_mode.ts';
 import { LazyGrid } from '../../toolkit/lazy_list.tsx';
 import { Spinner } from '../../toolkit/spinner.tsx';
 import type { ScrollController } from '../../toolkit/controllers.ts';
+import styles from './browse.module.css';
 
 /**
  * The browsing pages' poster grid: 2 : 3 cells inset 12 with 8 between them, `tvColumns` wide on
@@ -21,35 +22,34 @@ export function PosterGrid(props: {
   const { itemCount, renderItem, spinner } = props;
   const columns = useLayoutMode() === 'tv' ? props.tvColumns : 3;
   return (
-    <LazyGrid
-      scrollRef={props.scrollRef}
-      label={props.label}
-      count={itemCount + (props.loadingMore ? 1 : 0)}
-      columns={columns}
-      gap={8}
-      padding={12}
-      cellAspectRatio={2 / 3}
-      onScroll={(position) => props.scrollCtrl.update(position)}
-      renderItem={(index) =>
-        index < itemCount ? (
-          renderItem(index)
-        ) : (
-          <div
-            data-testid="more-spinner"
-            style={{ display: 'grid', placeItems: 'center', height: '100%' }}
-          >
-            {spinner}
-          </div>
-        )
-      }
-    />
+    <div className={styles.grid}>
+      <LazyGrid
+        scrollRef={props.scrollRef}
+        label={props.label}
+        count={itemCount + (props.loadingMore ? 1 : 0)}
+        columns={columns}
+        gap={8}
+        padding={12}
+        cellAspectRatio={2 / 3}
+        onScroll={(position) => props.scrollCtrl.update(position)}
+        renderItem={(index) =>
+          index < itemCount ? (
+            renderItem(index)
+          ) : (
+            <div data-testid="more-spinner" className={styles.moreSpinner}>
+              {spinner}
+            </div>
+          )
+        }
+      />
+    </div>
   );
 }
 
 /** The centred accent spinner that stands for a whole body while it loads. */
 export function BodySpinner() {
   return (
-    <div className="zv-centred-column">
+    <div className={styles.centredColumn}>
       <Spinner />
     </div>
   );
