@@ -15,6 +15,8 @@ export default defineConfig({
           ],
           environment: 'node',
           setupFiles: ['src/test_support/strict_mode.ts'],
+          // Stylesheets are applied in the DOM tests, so a view's look is read as computed style.
+          css: { include: /\.css$/ },
         },
       },
       {

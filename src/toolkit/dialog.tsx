@@ -4,13 +4,13 @@ import {
   useContext,
   useLayoutEffect,
   useRef,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from './change_notifier.ts';
 import { useListenable } from './use_listenable.ts';
 import { useBackHandler } from './back_handler.ts';
 import { SCREEN_MARGIN, placeMenu } from './menu_placement.ts';
+import styles from './dialog.module.css';
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it (default true). */
@@ -23,7 +23,10 @@ export interface DialogOptions {
   role?: 'dialog' | 'alertdialog';
   /** Places the surface at this element (a pop-up menu: below it, else where it fits) over a clear barrier. */
   anchor?: Element;
-  /** Look of the surface; the default is the app's dialog card (0xFF1C1C1C, radius 12). */
+  /**
+   * A class for the surface: the look of an anchored one (a menu), or what the dialog card of any
+   * other one does differently.
+   */
   className?: string;
 }
 
@@ -81,7 +84,7 @@ export function useDialog(): <T>(
 
 /** The newest open modal dialog element: the D-pad's scope while one is open. */
 export function topModalDialog(doc: Document = document): HTMLElement | null {
-  const open = doc.querySelectorAll<HTMLDialogElement>('dialog.zv-dialog[open]');
+  const open = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
   return open.length > 0 ? open[open.length - 1] : null;
 }
 
@@ -94,6 +97,9 @@ export function DialogHost(props: { dialogs: DialogStack }) {
 function DialogView(props: { dialog: OpenDialog }) {
   const { builder, options, close } = props.dialog;
   const { barrierDismissible = true, backDismissible = true, anchor } = options;
+  const surfaceClass = [anchor === undefined ? styles.card : undefined, options.className]
+    .filter(Boolean)
+    .join(' ');
   const ref = useRef<HTMLDialogElement>(null);
   /** Closes made by our own cleanup, whose close events are not the browser's. */
   const ownCloses = useRef(0);
@@ -121,15 +127,13 @@ function DialogView(props: { dialog: OpenDialog }) {
     };
   }, [anchor]);
 
-  const style: CSSProperties | undefined = anchor === undefined ? undefined : { margin: 0 };
   return (
     <dialog
       ref={ref}
-      className={`zv-dialog ${options.className ?? (anchor === undefined ? 'zv-dialog-card' : '')}`}
+      className={styles.dialog}
       data-anchored={anchor === undefined ? undefined : ''}
       role={options.role === 'alertdialog' ? 'alertdialog' : undefined}
       aria-label={options.label}
-      style={style}
       // The back key is ours to route (it may be swallowed), so the browser's own Escape is not.
       onCancel={(event) => event.preventDefault()}
       onClose={() => {
@@ -146,7 +150,9 @@ function DialogView(props: { dialog: OpenDialog }) {
         if (event.target === event.currentTarget && barrierDismissible) close();
       }}
     >
-      <div className="zv-dialog-surface">{builder(close)}</div>
+      <div className={surfaceClass} data-dialog-surface="">
+        {builder(close)}
+      </div>
     </dialog>
   );
 }

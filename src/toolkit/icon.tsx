@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import styles from './icon.module.css';
 import { isActivationKey } from './remote_keys.ts';
 
 /**
@@ -17,7 +18,8 @@ export function Icon(props: {
   const { name, size = 24, color, filled = false, label, style } = props;
   return (
     <span
-      className="material-symbols-outlined zv-icon"
+      className={`material-symbols-outlined ${styles.icon}`}
+      data-icon=""
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
@@ -51,7 +53,7 @@ export function IconButton(props: {
   return (
     <button
       type="button"
-      className="zv-icon-button"
+      className={styles.iconButton}
       aria-label={label}
       title={label}
       onClick={(event) => onPressed(event.currentTarget)}

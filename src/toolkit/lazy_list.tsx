@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import type { ScrollPosition } from './controllers.ts';
+import styles from './lazy_list.module.css';
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
 const focusBleed = 16;
@@ -90,26 +91,20 @@ export function LazyRow(props: {
   return (
     <div
       ref={scroller}
-      className="zv-lazy-row"
+      className={styles.row}
       role="list"
       aria-label={label}
-      style={{
-        height: height + 2 * focusBleed,
-        margin: `${-focusBleed}px 0`,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-      }}
+      style={{ height: height + 2 * focusBleed, margin: `${-focusBleed}px 0` }}
     >
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
+      <div className={styles.content} style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
             role="listitem"
             onFocus={() => setFocused(item.index)}
+            className={styles.rowItem}
             style={{
-              position: 'absolute',
               top: focusBleed,
-              left: 0,
               width: itemExtent,
               height,
               transform: `translateX(${item.start}px)`,
@@ -187,24 +182,22 @@ export function LazyGrid(props: {
   return (
     <div
       ref={setScroller}
-      className="zv-lazy-grid"
+      className={styles.grid}
       role="list"
       aria-label={label}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', ...props.style }}
+      style={props.style}
     >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             onFocus={() => setFocused(row.index)}
+            className={styles.gridRow}
             style={{
-              position: 'absolute',
-              top: 0,
               left: padding,
               right: padding,
               height: rowHeight,
               transform: `translateY(${row.start}px)`,
-              display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               columnGap: gap,
             }}
@@ -212,7 +205,7 @@ export function LazyGrid(props: {
             {Array.from({ length: Math.min(columns, count - row.index * columns) }, (_, i) => {
               const index = row.index * columns + i;
               return (
-                <div key={index} role="listitem" style={{ minWidth: 0, height: '100%' }}>
+                <div key={index} role="listitem" className={styles.cell}>
                   {renderItem(index)}
                 </div>
               );

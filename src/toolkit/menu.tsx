@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useDialog } from './dialog.tsx';
 import { remoteKeyOf } from './remote_keys.ts';
+import styles from './menu.module.css';
 
 export interface MenuEntry<T> {
   readonly value: T;
@@ -28,7 +29,7 @@ export function useMenu(): <T>(
         (close) => <MenuList entries={entries} label={options.label} onChosen={close} />,
         {
           anchor,
-          className: 'zv-menu',
+          className: styles.menu,
         },
       ),
     [showDialog],
@@ -73,7 +74,7 @@ function MenuList<T>(props: {
           role="menuitem"
           tabIndex={-1}
           aria-label={entry.label}
-          className="zv-menu-item"
+          className={styles.item}
           onClick={() => onChosen(entry.value)}
         >
           {entry.content}

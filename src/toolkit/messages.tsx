@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { ChangeNotifier } from './change_notifier.ts';
 import { useListenable } from './use_listenable.ts';
+import styles from './messages.module.css';
 
 /** The one transient message at the bottom of the screen; a new one replaces the shown one. */
 export class Messenger extends ChangeNotifier {
@@ -52,9 +53,9 @@ export function useMessenger(): Pick<Messenger, 'show' | 'hide'> {
 export function MessengerHost(props: { messenger: Messenger }) {
   const { current } = useListenable(props.messenger);
   return (
-    <div className="zv-messages" role="status" aria-live="polite">
+    <div className={styles.messages} role="status" aria-live="polite">
       {current !== null && (
-        <div key={current.id} className="zv-message">
+        <div key={current.id} className={styles.message}>
           {current.text}
         </div>
       )}

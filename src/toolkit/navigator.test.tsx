@@ -28,7 +28,7 @@ function setUp(first: (grab: (nav: NavigatorHandle) => void) => ReactElement) {
 
 const pressBack = (key = 'Escape') => act(() => void fireEvent.keyDown(document.body, { key }));
 const visiblePages = () =>
-  [...document.querySelectorAll('.zv-page:not([inert])')].map((p) => p.textContent);
+  [...document.querySelectorAll('[data-page]:not([inert])')].map((p) => p.textContent);
 
 describe('Navigator', () => {
   it('settles a push when its page is popped, and keeps the page below mounted and inert', async () => {
@@ -41,7 +41,7 @@ describe('Navigator', () => {
       void pushed.then(() => (settled = true));
     });
     expect(visiblePages()).toEqual(['detail 0']);
-    expect(screen.getByText('home 1').closest('.zv-page')!.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('home 1').closest('[data-page]')!.hasAttribute('inert')).toBe(true);
     await act(async () => {});
     expect(settled).toBe(false);
 
@@ -87,7 +87,7 @@ describe('Navigator', () => {
     act(() => void navs.player.resetTo(<Page name="login" />));
     await act(async () => {});
     expect(settled.sort()).toEqual(['detail', 'player']);
-    expect(document.querySelectorAll('.zv-page')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
     pressBack();
     expect(visiblePages()).toEqual(['login 0']);
   });

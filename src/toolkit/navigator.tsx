@@ -8,6 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import '../styles/global.css';
+import styles from './navigator.module.css';
 import { installDpad } from './dpad.ts';
 import { DialogContext, DialogHost, DialogStack, topModalDialog } from './dialog.tsx';
 import { PageFocus, PageFocusContext, attachPageFocus } from './page_focus.ts';
@@ -75,7 +76,7 @@ export function Navigator(props: { initialPage: ReactElement }) {
     <StackContext.Provider value={stack}>
       <DialogContext.Provider value={dialogs}>
         <MessengerContext.Provider value={messenger}>
-          <div ref={pages} style={{ display: 'contents' }}>
+          <div ref={pages} className={styles.pages}>
             {stack.entries.map((entry) => (
               <PageView key={entry.id} entry={entry} isTop={entry.id === topId} />
             ))}
@@ -103,7 +104,8 @@ function PageView(props: { entry: PageEntry; isTop: boolean }) {
       onFocus={(event) => {
         if (event.target instanceof HTMLElement) focus.remember(event.target);
       }}
-      className="zv-page"
+      className={styles.page}
+      data-page=""
       data-covered={isTop ? undefined : ''}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}

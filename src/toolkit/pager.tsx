@@ -1,5 +1,6 @@
 import { Children, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { PageController } from './page_controller.ts';
+import styles from './pager.module.css';
 
 /**
  * A horizontal pager: each child fills the pager, a swipe snaps to the next page, `controller`
@@ -25,7 +26,7 @@ export function Pager(props: {
   return (
     <div
       ref={element}
-      className="zv-pager"
+      className={styles.pager}
       data-focus-slides=""
       style={props.style}
       onScroll={() => {
@@ -36,7 +37,7 @@ export function Pager(props: {
       }}
     >
       {Children.map(props.children, (child) => (
-        <div className="zv-pager-page">{child}</div>
+        <div className={styles.page}>{child}</div>
       ))}
     </div>
   );

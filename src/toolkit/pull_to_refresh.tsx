@@ -1,11 +1,12 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Spinner } from './spinner.tsx';
-import { colors } from './theme.ts';
+import styles from './pull_to_refresh.module.css';
 
 /** How far (after damping) a pull must go before letting go starts a refresh. */
 const triggerDistance = 64;
 /** Where the spinner rests while refreshing, below the top edge. */
 const restingOffset = 40;
+/** The indicator's diameter (its disc in the stylesheet). */
 const indicatorSize = 40;
 
 /** Hands the scroller to the caller's ref as well as to our own. */
@@ -67,8 +68,8 @@ export function PullToRefresh(props: {
         element.current = node;
         shareNode(props.scrollRef, node);
       }}
-      className="zv-pull-to-refresh"
-      style={{ position: 'relative', height: '100%', overflowY: 'auto', ...props.style }}
+      className={styles.area}
+      style={props.style}
       onTouchStart={(event) => begin(event.touches[0].clientY, event.target)}
       onTouchMove={(event) => move(event.touches[0].clientY)}
       onTouchEnd={() => void end()}
@@ -91,30 +92,8 @@ export function PullToRefresh(props: {
         suppressClick.current = false;
       }}
     >
-      <div
-        aria-hidden={!visible}
-        style={{
-          position: 'sticky',
-          top: 0,
-          height: 0,
-          zIndex: 2,
-          display: 'flex',
-          justifyContent: 'center',
-          visibility: visible ? 'visible' : 'hidden',
-        }}
-      >
-        <div
-          style={{
-            width: indicatorSize,
-            height: indicatorSize,
-            borderRadius: '50%',
-            background: colors.placeholder,
-            display: 'grid',
-            placeItems: 'center',
-            transform: `translateY(${offset}px)`,
-            boxShadow: '0 2px 6px rgb(0 0 0 / 0.4)',
-          }}
-        >
+      <div aria-hidden={!visible} className={styles.indicator}>
+        <div className={styles.disc} style={{ transform: `translateY(${offset}px)` }}>
           <Spinner size={28} strokeWidth={2.5} />
         </div>
       </div>

@@ -1,3 +1,4 @@
+import styles from './spinner.module.css';
 import { colors } from './theme.ts';
 
 /** The loading ring: a spinning arc, accent red unless told otherwise. */
@@ -6,7 +7,7 @@ export function Spinner(props: { size?: number; strokeWidth?: number; color?: st
   const r = (size - strokeWidth) / 2;
   return (
     <svg
-      className="zv-spinner"
+      className={styles.spinner}
       role="progressbar"
       aria-label="Cargando"
       width={size}

@@ -38,7 +38,7 @@ describe('MovieCard', () => {
 
   it.each([[0], [-1], [null]])('a rating of %s shows no badge', (rating) => {
     const { card } = renderCard({ rating });
-    const icons = [...card.querySelectorAll('.zv-icon')].map((icon) => icon.textContent);
+    const icons = [...card.querySelectorAll('[data-icon]')].map((icon) => icon.textContent);
     expect(icons).toEqual(['movie']);
   });
 

@@ -6,7 +6,7 @@ import { Skeleton, SkeletonBanner, SkeletonRow } from './skeleton.tsx';
 afterEach(cleanup);
 
 const blocks = (container: HTMLElement) => [
-  ...container.querySelectorAll<HTMLElement>('.zv-skeleton'),
+  ...container.querySelectorAll<HTMLElement>('[data-skeleton]'),
 ];
 
 describe('skeletons', () => {

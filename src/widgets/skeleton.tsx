@@ -1,3 +1,5 @@
+import styles from './skeleton.module.css';
+
 /**
  * Shimmering placeholder blocks shown while content loads. The shimmer is a CSS animation (one
  * compositor-only opacity change on the block itself, 1200 ms each way, ease-in-out between 0.3
@@ -12,7 +14,8 @@ export function Skeleton(props: {
   const { width, height, borderRadius } = props;
   return (
     <div
-      className="zv-skeleton"
+      className={styles.skeleton}
+      data-skeleton=""
       aria-hidden
       style={{
         width: Number.isFinite(width) ? width : '100%',
@@ -29,12 +32,12 @@ const posterPlaceholders = Array.from({ length: 8 }, (_, i) => i);
 export function SkeletonRow() {
   return (
     <div aria-hidden>
-      <div style={{ padding: '20px 16px 10px 16px' }}>
+      <div className={styles.rowTitle}>
         <Skeleton width={160} height={18} borderRadius={4} />
       </div>
-      <div style={{ display: 'flex', height: 195, padding: '0 12px', overflow: 'hidden' }}>
+      <div className={styles.rowPosters}>
         {posterPlaceholders.map((i) => (
-          <div key={i} style={{ flex: 'none', margin: '0 4px' }}>
+          <div key={i} className={styles.poster}>
             <Skeleton width={130} height={195} borderRadius={6} />
           </div>
         ))}

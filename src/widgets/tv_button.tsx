@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isFocusFree } from '../toolkit/focus.ts';
 import { isActivationKey } from '../toolkit/remote_keys.ts';
+import styles from './tv_button.module.css';
 
 /**
  * The app's focusable, activatable control for the remote: it has no look of its own, `builder`
@@ -38,7 +39,7 @@ export function TvButton(props: {
       aria-label={label}
       data-tv-button=""
       data-focused={focused || undefined}
-      className={className === undefined ? 'zv-tv-button' : `zv-tv-button ${className}`}
+      className={className === undefined ? styles.button : `${styles.button} ${className}`}
       style={style}
       onFocus={() => setFocused(true)}
       onBlur={(event) => {

@@ -50,7 +50,7 @@ const activeLabel = (page: Page) =>
     const label = active.getAttribute('aria-label');
     if (label !== null) return label;
     const copy = active.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('.zv-icon').forEach((icon) => icon.remove());
+    copy.querySelectorAll('[data-icon]').forEach((icon) => icon.remove());
     return copy.textContent;
   });
 

@@ -71,7 +71,7 @@ describe('D-pad between TvButtons', () => {
     expect(await focused(page)).toBe('grid-0');
     await press(page, 'ArrowDown', 6);
     expect(await focused(page)).toBe('grid-24');
-    expect(await page.locator('.zv-page').evaluate((p) => p.scrollTop)).toBeGreaterThan(0);
+    expect(await page.locator('[data-page]').evaluate((p) => p.scrollTop)).toBeGreaterThan(0);
     expect(await focusedIsVisible(page)).toBe(true);
     await press(page, 'ArrowRight', 2);
     expect(await focused(page)).toBe('grid-26');

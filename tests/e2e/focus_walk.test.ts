@@ -215,7 +215,7 @@ class Walk {
   /** The title the opened page shows: the player's name, a detail page's heading. */
   private shownTitle(screen: string): Promise<string | null> {
     return this.page.evaluate((name) => {
-      const pages = document.querySelectorAll('.zv-page:not([data-covered])');
+      const pages = document.querySelectorAll('[data-page]:not([data-covered])');
       const shown = pages[pages.length - 1]?.querySelector(`[data-screen="${name}"]`);
       if (shown === null || shown === undefined) return null;
       if (name === 'player') return shown.getAttribute('aria-label');

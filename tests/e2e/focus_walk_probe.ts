@@ -31,9 +31,9 @@ export interface FocusReport {
 /** Reads the focus; see `FocusReport`. */
 export function readFocus(): FocusReport {
   const problems: string[] = [];
-  const dialogs = document.querySelectorAll('dialog.zv-dialog[open]');
+  const dialogs = document.querySelectorAll('dialog[open]');
   const dialog = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
-  const pages = document.querySelectorAll('.zv-page:not([data-covered])');
+  const pages = document.querySelectorAll('[data-page]:not([data-covered])');
   const page = pages.length > 0 ? pages[pages.length - 1] : null;
   const scope = dialog ?? page;
   const screen =
@@ -57,7 +57,7 @@ export function readFocus(): FocusReport {
     const label = element.getAttribute('aria-label');
     if (label !== null) return label;
     const copy = element.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('.zv-icon').forEach((icon) => icon.remove());
+    copy.querySelectorAll('[data-icon]').forEach((icon) => icon.remove());
     return (copy.textContent ?? '').trim();
   };
   const label = nameOf(active);

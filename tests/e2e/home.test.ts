@@ -53,7 +53,7 @@ describe('loading', () => {
     const placeholders = page.getByTestId('home-placeholders');
     await placeholders.waitFor();
     expect(await page.locator('[data-screen="home"] header').count()).toBe(0);
-    expect(await placeholders.locator('.zv-skeleton').count()).toBe(1 + 3 * 9);
+    expect(await placeholders.locator('[data-skeleton]').count()).toBe(1 + 3 * 9);
     release();
     await page.getByRole('button', { name: 'Reproducir' }).first().waitFor();
     expect(await placeholders.count()).toBe(0);
@@ -161,7 +161,7 @@ describe('rows', () => {
     // A history card opens the detail page, not the player.
     await continuing.getByRole('button', { name: 'Vista 101' }).click();
     await page
-      .locator('.zv-page[data-covered] [data-screen="home"]')
+      .locator('[data-page][data-covered] [data-screen="home"]')
       .waitFor({ state: 'attached' });
     expect(await page.locator('video').count()).toBe(0);
     await page.close();

@@ -200,7 +200,7 @@ describe('keys and controls', () => {
     await page.getByRole('button', { name: 'Fuente' }).click();
     const marks = await page
       .getByRole('menuitem')
-      .evaluateAll((items) => items.map((i) => i.querySelector('.zv-icon')?.textContent));
+      .evaluateAll((items) => items.map((i) => i.querySelector('[data-icon]')?.textContent));
     expect(marks).toEqual(['radio_button_unchecked', 'check']);
     await page.close();
   });

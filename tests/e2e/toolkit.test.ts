@@ -205,7 +205,8 @@ describe('page stack', () => {
     const page = await open();
     await press(page, 'ArrowRight', 12);
     await waitFocusedInView(page);
-    const rowScroll = () => page.locator('.zv-lazy-row').evaluate((row) => row.scrollLeft);
+    const rowScroll = () =>
+      page.getByRole('list', { name: 'Fila' }).evaluate((row) => row.scrollLeft);
     const scrolled = await rowScroll();
     expect(scrolled).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Detalle' }).click(); // a tap leaves the focus on the card
@@ -248,7 +249,10 @@ describe('pager', () => {
     const changes = page.getByTestId('changes');
     await next.click();
     const settledAt = (left: number) =>
-      page.waitForFunction((x) => document.querySelector('.zv-pager')!.scrollLeft === x, left);
+      page.waitForFunction(
+        (x) => document.querySelector('[data-focus-slides]')!.scrollLeft === x,
+        left,
+      );
     await settledAt(600);
     expect(await changes.textContent()).toBe('1');
     await next.click();

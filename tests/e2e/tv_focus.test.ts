@@ -17,7 +17,7 @@ const focused = (page: Page) =>
     const active = document.activeElement as HTMLElement;
     const box = active.getBoundingClientRect();
     const copy = active.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('.zv-icon').forEach((icon) => icon.remove());
+    copy.querySelectorAll('[data-icon]').forEach((icon) => icon.remove());
     return {
       name: active.getAttribute('aria-label') ?? copy.textContent,
       slide:
@@ -108,7 +108,7 @@ describe('coming back to the home', () => {
       ),
     );
     const row = () =>
-      page.evaluate(() => document.activeElement?.closest('.zv-lazy-row')?.ariaLabel ?? null);
+      page.evaluate(() => document.activeElement?.closest('[role=list]')?.ariaLabel ?? null);
     // Down to "Fila 6", beyond the rows the home builds at first (built only while near the view).
     for (let i = 0; i < 12 && (await row()) !== 'Fila 6'; i++) {
       await page.keyboard.press('ArrowDown');
@@ -119,7 +119,7 @@ describe('coming back to the home', () => {
     const opener = await page.evaluate(() => {
       const card = document.activeElement as HTMLElement;
       card.dataset.opener = '';
-      const row = card.closest('.zv-lazy-row')!;
+      const row = card.closest('[role=list]')!;
       return { row: row.ariaLabel, left: row.scrollLeft, name: card.ariaLabel };
     });
     expect(opener.row).toBe('Fila 6');
@@ -131,7 +131,7 @@ describe('coming back to the home', () => {
     await page.locator('[data-screen="movie-detail"]').waitFor({ state: 'detached' });
     const back = await page.evaluate(() => {
       const card = document.activeElement as HTMLElement;
-      const row = card.closest('.zv-lazy-row');
+      const row = card.closest('[role=list]');
       return { same: card.hasAttribute('data-opener'), left: row?.scrollLeft, row: row?.ariaLabel };
     });
     expect(back).toEqual({ same: true, left: opener.left, row: opener.row });
@@ -140,7 +140,7 @@ describe('coming back to the home', () => {
     await page.keyboard.press('ArrowRight');
     expect((await focused(page)).name).not.toBe(opener.name);
     expect(
-      await page.evaluate(() => document.activeElement?.closest('.zv-lazy-row')?.ariaLabel),
+      await page.evaluate(() => document.activeElement?.closest('[role=list]')?.ariaLabel),
     ).toBe(opener.row);
     await page.close();
   });
@@ -236,7 +236,7 @@ describe('menus and episodes', () => {
       const style = getComputedStyle(entry);
       const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
       const box = entry.getBoundingClientRect();
-      const menu = entry.closest('.zv-dialog-surface')!.getBoundingClientRect();
+      const menu = entry.closest('[data-dialog-surface]')!.getBoundingClientRect();
       return {
         drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
         inside:

@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import { Icon } from '../../toolkit/icon.tsx';
+import iconStyles from '../../toolkit/icon.module.css';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh.tsx';
 import { colors } from '../../toolkit/theme.ts';
 import { FeaturedBanner } from '../../widgets/featured_banner.tsx';
@@ -138,7 +139,7 @@ function _Header(props: {
       )}
       <button
         type="button"
-        className="zv-icon-button"
+        className={iconStyles.iconButton}
         aria-label="Buscar"
         onClick={() => void props.state._openCatalog({ search: true })}
       >

@@ -54,7 +54,9 @@ describe('_TVSidebar', () => {
 
 /** The glyph and fill of the icon inside the entry named `label`. */
 const glyphOf = (label: string) => {
-  const icon = screen.getByRole('button', { name: label }).querySelector('.zv-icon') as HTMLElement;
+  const icon = screen
+    .getByRole('button', { name: label })
+    .querySelector('[data-icon]') as HTMLElement;
   return [icon.textContent, icon.style.fontVariationSettings];
 };
 
@@ -211,7 +213,7 @@ describe('home cards', () => {
   ])('a %s card with an empty poster address shows its %s placeholder', (kind, icon) => {
     const { container } = render(cardsWith('')[kind]);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.zv-icon')?.textContent).toBe(icon);
+    expect(container.querySelector('[data-icon]')?.textContent).toBe(icon);
   });
 });
 

@@ -114,7 +114,7 @@ describe('track menus', () => {
       'Fuente 2',
       'Fuente 3',
     ]);
-    expect(entries.map((e) => e.querySelector('.zv-icon')?.textContent)).toEqual([
+    expect(entries.map((e) => e.querySelector('[data-icon]')?.textContent)).toEqual([
       'radio_button_unchecked',
       'check',
       'radio_button_unchecked',
