@@ -4,7 +4,7 @@ import { CachedNetworkImage } from '../toolkit/image.tsx';
 import { colors } from '../toolkit/theme.ts';
 import { PosterBadge, PosterPlaceholder, PosterTitleStrip } from './poster_parts.tsx';
 import { TvButton } from './tv_button.tsx';
-import './movie_card.css';
+import styles from './movie_card.module.css';
 
 /**
  * The poster card of one movie: the cached poster (or a placeholder with the title), the title
@@ -23,19 +23,17 @@ export function MovieCard(props: {
       autofocus={autofocus}
       onPressed={onTap}
       label={movie.title}
-      className="zv-movie-card"
+      className={styles.card}
       style={{ '--zv-card-width': `${width}px`, '--zv-card-height': `${height}px` } as object}
       builder={(focused) => (
-        <div className="zv-movie-card-frame" data-focused={focused || undefined}>
-          <div style={{ position: 'absolute', inset: 0, borderRadius: 4, overflow: 'hidden' }}>
+        <div className={styles.frame} data-focused={focused || undefined}>
+          <div className={styles.poster}>
             {movie.posterUrl === null ? (
               <PosterPlaceholder icon="movie" title={movie.title} />
             ) : (
               <CachedNetworkImage
                 src={movie.posterUrl}
-                placeholder={
-                  <div style={{ position: 'absolute', inset: 0, background: colors.placeholder }} />
-                }
+                placeholder={<div className={styles.loading} />}
                 error={<PosterPlaceholder icon="movie" title={movie.title} />}
               />
             )}
