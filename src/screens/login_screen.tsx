@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/remote_keys.ts';
@@ -7,12 +7,13 @@ import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { FocusNode, TextController } from '../toolkit/controllers.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
-import { colors, focusTransitionMs, primaryButtonFill } from '../toolkit/theme.ts';
+import { colors } from '../toolkit/theme.ts';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import { Spinner } from '../toolkit/spinner.tsx';
-import './start_screens.css';
+import buttonStyles from '../widgets/primary_button.module.css';
+import styles from './login_screen.module.css';
 
 /** Home, where a sign-in leads; its code is fetched then, unless the splash fetched it already. */
 const HomePage = lazyScreen(() => import('./home_screen.tsx').then((m) => m.HomeScreen));
@@ -147,17 +148,17 @@ export function LoginScreen(props: { message?: string | null }) {
   );
 
   return (
-    <main data-screen="login" style={pageStyle}>
+    <main data-screen="login" className={styles.page}>
       {/* A form, so that password managers recognise the sign-in; the key table does the submitting. */}
       <form
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        style={{ ...contentStyle, maxWidth: (wide ? 480 : 400) + 2 * PAGE_PADDING }}
+        className={wide ? `${styles.form} ${styles.wide}` : styles.form}
       >
-        <h1 style={logoStyle}>
-          ZARN<span style={{ color: colors.accent }}>TV</span>
+        <h1 className={styles.logo}>
+          ZARN<span>TV</span>
         </h1>
-        <p style={subtitleStyle}>Inicia sesión para continuar</p>
+        <p className={styles.subtitle}>Inicia sesión para continuar</p>
         {_buildField(
           state,
           state._emailCtrl,
@@ -168,7 +169,7 @@ export function LoginScreen(props: { message?: string | null }) {
           () => state._passwordFocus.requestFocus(),
           { autofocus: true, keyboardType: 'email' },
         )}
-        <div style={{ height: 16 }} />
+        <div className={styles.gap} />
         {_buildField(
           state,
           state._passwordCtrl,
@@ -182,7 +183,7 @@ export function LoginScreen(props: { message?: string | null }) {
             suffix: (
               <button
                 type="button"
-                className="zv-field-suffix"
+                className={styles.suffix}
                 aria-label={state._obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                 // A tap flips the mask without taking the focus from the field.
                 onMouseDown={(event) => event.preventDefault()}
@@ -198,7 +199,7 @@ export function LoginScreen(props: { message?: string | null }) {
           },
         )}
         {state._error !== null && (
-          <p role="alert" style={errorStyle}>
+          <p role="alert" className={styles.error}>
             {state._error}
           </p>
         )}
@@ -206,7 +207,7 @@ export function LoginScreen(props: { message?: string | null }) {
           ref={(wrapper) =>
             state._buttonFocus.attach(wrapper?.querySelector<HTMLElement>('[tabindex]') ?? null)
           }
-          style={{ marginTop: 20 }}
+          className={styles.action}
           onKeyDown={(event) => {
             if (state._onKey('button', event)) event.preventDefault();
           }}
@@ -216,7 +217,10 @@ export function LoginScreen(props: { message?: string | null }) {
             label="Entrar"
             onPressed={() => state._onButtonPressed()}
             builder={(focused) => (
-              <div style={{ ...buttonStyle, ...primaryButtonFill(focused) }}>
+              <div
+                className={`${buttonStyles.primary} ${styles.button}`}
+                data-focused={focused || undefined}
+              >
                 {state._loading ? (
                   <Spinner size={22} strokeWidth={2} color={colors.white} />
                 ) : (
@@ -257,13 +261,13 @@ function _buildField(
   const { autofocus = false, keyboardType = 'text', obscure = false, suffix = null } = options;
   const id = `login-${element}`;
   return (
-    <div className="zv-field">
+    <div className={styles.field}>
       <Icon name={icon} size={20} color={colors.grey} />
-      <div className="zv-field-box">
+      <div className={styles.box}>
         <input
           id={id}
           ref={focus.attach}
-          className="zv-field-input"
+          className={styles.input}
           // A plain text input with the e-mail keyboard, so that the caret stays readable for the D-pad.
           type={obscure ? 'password' : 'text'}
           inputMode={keyboardType === 'email' ? 'email' : 'text'}
@@ -286,7 +290,7 @@ function _buildField(
             }
           }}
         />
-        <label htmlFor={id} className="zv-field-label">
+        <label htmlFor={id} className={styles.label}>
           {label}
         </label>
       </div>
@@ -294,59 +298,3 @@ function _buildField(
     </div>
   );
 }
-
-const PAGE_PADDING = 24;
-
-const pageStyle: CSSProperties = {
-  minHeight: '100%',
-  background: colors.page,
-  display: 'flex',
-  flexDirection: 'column',
-};
-
-const contentStyle: CSSProperties = {
-  // Auto margins centre the form yet let it scroll from the top when it is taller than the page.
-  margin: 'auto',
-  padding: PAGE_PADDING,
-  width: '100%',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-};
-
-const logoStyle: CSSProperties = {
-  margin: 0,
-  textAlign: 'center',
-  color: colors.white,
-  fontSize: 36,
-  fontWeight: 700,
-  letterSpacing: 4,
-  lineHeight: 1.2,
-};
-
-const subtitleStyle: CSSProperties = {
-  margin: '8px 0 40px',
-  textAlign: 'center',
-  color: colors.grey,
-  fontSize: 14,
-};
-
-const errorStyle: CSSProperties = {
-  margin: '12px 0 0',
-  whiteSpace: 'pre-line',
-  textAlign: 'center',
-  color: colors.accent,
-  fontSize: 13,
-};
-
-const buttonStyle: CSSProperties = {
-  height: 52,
-  borderRadius: 8,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: colors.white,
-  fontSize: 16,
-  fontWeight: 700,
-  transition: `background-color ${focusTransitionMs}ms ease, box-shadow ${focusTransitionMs}ms ease`,
-};

@@ -1,15 +1,14 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts';
 import { useDialog } from '../toolkit/dialog.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
-import { colors } from '../toolkit/theme.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { lazyScreen } from './lazy_screen.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
-import './start_screens.css';
+import styles from './splash_screen.module.css';
 
 const LOGO_ANIMATION_MS = 900;
 const START_FAILED_TEXT = 'No se pudo iniciar ZaziVA. Cierra la aplicación y vuelve a abrirla.';
@@ -142,7 +141,7 @@ export function SplashScreen() {
             showDialog((close) => <_UpdateDialog close={close} />, {
               barrierDismissible: false,
               label: 'Nueva versión disponible',
-              className: 'zv-dialog-card zv-update-notice',
+              className: styles.notice,
             }),
           // A failed fetch is told by replaceWith, which asks again.
           prepare: (next) => void nextScreens[next]().catch(() => {}),
@@ -167,7 +166,7 @@ export function SplashScreen() {
         {state._error === null ? (
           <Spinner size={24} strokeWidth={2} />
         ) : (
-          <div role="alert" style={errorStyle}>
+          <div role="alert" className={styles.error}>
             {state._error}
           </div>
         )}
@@ -178,28 +177,20 @@ export function SplashScreen() {
 
 function _UpdateDialog(props: { close: (answer?: boolean) => void }) {
   return (
-    <div className="zv-update-notice-body">
-      <h2 className="zv-update-notice-title">Nueva versión disponible</h2>
-      <p className="zv-update-notice-text">
+    <div>
+      <h2 className={styles.noticeTitle}>Nueva versión disponible</h2>
+      <p className={styles.noticeText}>
         Hay una actualización de ZaziVA disponible. Descárgala para disfrutar de las últimas
         mejoras.
       </p>
-      <div className="zv-update-notice-actions">
-        <button type="button" className="zv-update-notice-later" onClick={() => props.close(false)}>
+      <div className={styles.noticeActions}>
+        <button type="button" className={styles.later} onClick={() => props.close(false)}>
           Ahora no
         </button>
-        <button type="button" className="zv-update-notice-ok" onClick={() => props.close(false)}>
+        <button type="button" className={styles.ok} onClick={() => props.close(false)}>
           Entendido
         </button>
       </div>
     </div>
   );
 }
-
-const errorStyle: CSSProperties = {
-  maxWidth: 320,
-  whiteSpace: 'pre-line',
-  color: colors.grey,
-  fontSize: 13,
-  textAlign: 'center',
-};

@@ -61,14 +61,6 @@ export const fontFamily = "Roboto, system-ui, 'Segoe UI', Arial, sans-serif";
 /** How long focus looks take to change (the remote-control convention: 120 to 150 ms). */
 export const focusTransitionMs = 150;
 
-/** A primary (red) button's fill, brighter and glowing while it has the focus. */
-export function primaryButtonFill(focused: boolean): { background: string; boxShadow: string } {
-  return {
-    background: focused ? colors.accentBright : colors.accent,
-    boxShadow: focused ? `0 0 12px 2px ${withOpacity(palette.accent, 0.5)}` : 'none',
-  };
-}
-
 /** The custom properties, e.g. `--zv-accent`, for the document root. */
 export function themeCssVariables(): Record<string, string> {
   const vars: Record<string, string> = {

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../toolkit/icon.tsx';
-import { colors, focusTransitionMs, primaryButtonFill } from '../toolkit/theme.ts';
+import { colors } from '../toolkit/theme.ts';
+import buttonStyles from './primary_button.module.css';
+import styles from './load_failure.module.css';
 import { TvButton } from './tv_button.tsx';
 
 /**
@@ -13,52 +15,29 @@ export function LoadFailure(props: {
   onRetry: () => void;
   /** Take the focus when shown, if no control holds it (the remote's way back to the retry). */
   autofocus: boolean;
+  /** Where the column sits in its parent (to fill it, or to take the rest of a column). */
   style?: CSSProperties;
 }) {
   return (
-    <div style={{ ...columnStyle, ...props.style }}>
+    <div className={styles.failure} style={props.style}>
       <Icon name="cloud_off" size={48} color={colors.grey} />
       <div role="alert">
-        <div style={{ marginTop: 12, color: colors.white, fontSize: 16, fontWeight: 500 }}>
-          {props.title}
-        </div>
-        <div style={messageStyle}>{props.message}</div>
+        <div className={styles.title}>{props.title}</div>
+        <div className={styles.message}>{props.message}</div>
       </div>
       <TvButton
         autofocus={props.autofocus}
         onPressed={props.onRetry}
-        style={{ marginTop: 20, borderRadius: 8 }}
+        className={styles.retry}
         builder={(focused) => (
-          <div style={{ ...buttonStyle, ...primaryButtonFill(focused) }}>Reintentar</div>
+          <div
+            className={`${buttonStyles.primary} ${styles.button}`}
+            data-focused={focused || undefined}
+          >
+            Reintentar
+          </div>
         )}
       />
     </div>
   );
 }
-
-const columnStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  padding: '24px',
-};
-
-const messageStyle: CSSProperties = {
-  marginTop: 8,
-  maxWidth: 480,
-  color: colors.grey,
-  fontSize: 13,
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-};
-
-const buttonStyle: CSSProperties = {
-  padding: '10px 24px',
-  borderRadius: 8,
-  color: colors.white,
-  fontSize: 14,
-  fontWeight: 700,
-  transition: `background-color ${focusTransitionMs}ms ease, box-shadow ${focusTransitionMs}ms ease`,
-};
