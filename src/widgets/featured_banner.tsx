@@ -9,11 +9,10 @@ import { usePageFocus } from '../toolkit/page_focus.ts';
 import { Pager } from '../toolkit/pager.tsx';
 import { directionOf } from '../toolkit/remote_keys.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { argb, colors } from '../toolkit/theme.ts';
 import { _FeaturedBannerState } from './featured_banner_state.ts';
+import { colors } from '../toolkit/theme.ts';
 import { TvButton } from './tv_button.tsx';
-
-const DOT_IDLE = argb(0x61ffffff);
+import styles from './featured_banner.module.css';
 
 /** The home screen's carousel of featured movies: one slide each, advancing every 6 s. */
 export function FeaturedBanner(props: {
@@ -39,13 +38,13 @@ export function FeaturedBanner(props: {
     if (section.current !== null) pageFocus?.followInside(section.current);
   }, [pageFocus, state._current]);
 
-  if (movies.length === 0) return <div style={{ height: 200 }} />;
+  if (movies.length === 0) return <div className={styles.empty} />;
   return (
     <section
       ref={section}
       aria-label="Destacadas"
       aria-roledescription="carrusel"
-      style={{ position: 'relative', height: wide ? 420 : 260, overflow: 'hidden' }}
+      className={wide ? `${styles.banner} ${styles.wide}` : styles.banner}
       onKeyDown={(event) => {
         // Right from a slide's last button stays there: the next slide is not on screen.
         if (directionOf(event) !== 'right' || !(event.target instanceof HTMLElement)) return;
@@ -53,11 +52,7 @@ export function FeaturedBanner(props: {
         if (slide !== null && liveStopsIn(slide).at(-1) === event.target) event.preventDefault();
       }}
     >
-      <Pager
-        controller={pageCtrl}
-        onPageChanged={(index) => state._onPageChanged(index)}
-        style={{ height: '100%' }}
-      >
+      <Pager controller={pageCtrl} onPageChanged={(index) => state._onPageChanged(index)}>
         {movies.map((movie, index) => (
           <_BannerSlide
             key={movie.id}
@@ -70,30 +65,12 @@ export function FeaturedBanner(props: {
         ))}
       </Pager>
       {movies.length >= 2 && (
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 14,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div aria-hidden className={styles.dots}>
           {movies.map((movie, index) => (
             <div
               key={movie.id}
               data-current={index === state._current || undefined}
-              style={{
-                width: index === state._current ? 20 : 6,
-                height: 6,
-                margin: '0 3px',
-                borderRadius: 3,
-                background: index === state._current ? colors.accent : DOT_IDLE,
-                transition: 'width 250ms, background-color 250ms',
-              }}
+              className={styles.dot}
             />
           ))}
         </div>
@@ -103,11 +80,9 @@ export function FeaturedBanner(props: {
 }
 
 function Backdrop(props: { url: string | null }) {
-  if (props.url === null) {
-    return <div style={{ position: 'absolute', inset: 0, background: argb(0xff1a1a1a) }} />;
-  }
+  if (props.url === null) return <div className={`${styles.fill} ${styles.noBackdrop}`} />;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: colors.placeholder }}>
+    <div className={`${styles.fill} ${styles.backdrop}`}>
       <CachedNetworkImage src={props.url} />
     </div>
   );
@@ -129,61 +104,26 @@ export function _BannerSlide(props: {
       aria-roledescription="diapositiva"
       aria-label={movie.title}
       inert={!props.active}
-      style={{ position: 'relative', width: '100%', height: '100%' }}
+      className={wide ? `${styles.slide} ${styles.wide}` : styles.slide}
     >
       <Backdrop url={movie.backdropUrl} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to left, transparent, ${argb(0xcc000000)})`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to bottom, transparent 50%, ${colors.page})`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: wide ? 48 : 20,
-          right: wide ? 200 : 80,
-          bottom: wide ? 48 : 40,
-        }}
-      >
-        <h2
-          style={{
-            margin: 0,
-            color: colors.white,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            fontSize: wide ? 30 : 20,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {movie.title}
-        </h2>
-        <div style={{ height: 8 }} />
+      <div className={`${styles.fill} ${styles.shadeLeft}`} />
+      <div className={`${styles.fill} ${styles.shadeFoot}`} />
+      <div className={styles.text}>
+        <h2 className={styles.title}>{movie.title}</h2>
+        <div className={styles.titleGap} />
         {hasFacts && (
-          <div style={{ display: 'flex', alignItems: 'center', fontSize: 13 }}>
-            {movie.year !== null && (
-              <span style={{ color: colors.grey, marginRight: 10 }}>{movie.year}</span>
-            )}
+          <div className={styles.facts}>
+            {movie.year !== null && <span className={styles.year}>{movie.year}</span>}
             {rating !== '' && (
               <>
                 <Icon name="star" filled size={14} color={colors.star} />
-                <span style={{ marginLeft: 3, color: argb(0xb3ffffff) }}>{rating}</span>
+                <span className={styles.rating}>{rating}</span>
               </>
             )}
           </div>
         )}
-        <div style={{ display: 'flex', marginTop: 14, gap: 10 }}>
+        <div className={styles.actions}>
           <_BannerBtn
             label="Reproducir"
             icon="play_arrow"
@@ -217,24 +157,11 @@ export function _BannerBtn(props: {
       autofocus={props.autofocus}
       builder={(focused) => (
         <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            padding: '10px 18px',
-            borderRadius: 6,
-            border: `1.5px solid ${focused ? colors.white : 'transparent'}`,
-            background: props.primary
-              ? focused
-                ? colors.accentBright
-                : colors.accent
-              : argb(focused ? 0x40ffffff : 0x26ffffff),
-            transition: 'background-color 150ms, border-color 150ms',
-          }}
+          data-focused={focused || undefined}
+          className={props.primary ? `${styles.button} ${styles.primary}` : styles.button}
         >
-          <Icon name={props.icon} size={18} color={colors.white} />
-          <span style={{ marginLeft: 6, color: colors.white, fontSize: 14, fontWeight: 600 }}>
-            {props.label}
-          </span>
+          <Icon name={props.icon} size={18} />
+          <span className={styles.label}>{props.label}</span>
         </div>
       )}
     />

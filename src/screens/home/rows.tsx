@@ -3,30 +3,18 @@ import type { Movie } from '../../models/movie.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
 import { NetworkImage } from '../../toolkit/image.tsx';
-import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
 import { LazyRow } from '../../toolkit/lazy_list.tsx';
 import { PosterPlaceholder, PosterTitleStrip } from '../../widgets/poster_parts.tsx';
 import { TvButton } from '../../widgets/tv_button.tsx';
+import styles from './rows.module.css';
 
+/** The cards' size (their frame in the stylesheet). */
 export const CARD_WIDTH = 130;
 export const CARD_HEIGHT = 195;
 const FOCUS_MS = 150;
-const BORDER = 2.5;
-const GLOW = `0 0 16px ${withOpacity(palette.accent, 0.4)}`;
 
 /** Heading (20 above, a 19-pixel line, 10 below) plus the cards. */
 export const ROW_HEIGHT = 49 + CARD_HEIGHT;
-
-/**
- * A built row off screen skips its rendering until scrolled near. The padding, taken back by the
- * margin, keeps a focused card's growth inside the row's paint box.
- */
-const ROW_STYLE = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: `auto ${ROW_HEIGHT + 12}px`,
-  paddingBottom: 12,
-  marginBottom: -12,
-} as const;
 
 /** A titled row: heading, then a lazily built horizontal list of cards. */
 function RowFrame<T>(props: {
@@ -38,19 +26,8 @@ function RowFrame<T>(props: {
 }) {
   const { Card } = props;
   return (
-    <section aria-label={props.title} style={ROW_STYLE}>
-      <h2
-        style={{
-          margin: 0,
-          padding: '20px 16px 10px 16px',
-          color: colors.white,
-          fontSize: 16,
-          lineHeight: '19px',
-          fontWeight: 700,
-        }}
-      >
-        {props.title}
-      </h2>
+    <section aria-label={props.title} className={styles.row}>
+      <h2 className={styles.heading}>{props.title}</h2>
       <LazyRow
         count={props.items.length}
         itemExtent={CARD_WIDTH + 8}
@@ -58,7 +35,7 @@ function RowFrame<T>(props: {
         padding={12}
         label={props.title}
         renderItem={(index) => (
-          <div style={{ padding: '0 4px' }}>
+          <div className={styles.item}>
             <Card item={props.items[index]} onTap={props.onTap} />
           </div>
         )}
@@ -74,18 +51,9 @@ function ProgressBar(props: { progress: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(props.progress * 100)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        background: argb(0x3dffffff),
-      }}
+      className={styles.progress}
     >
-      <div
-        style={{ width: `${props.progress * 100}%`, height: '100%', background: colors.accent }}
-      />
+      <div className={styles.progressFill} style={{ width: `${props.progress * 100}%` }} />
     </div>
   );
 }
@@ -107,11 +75,11 @@ const CardContent = memo(function CardContent(props: CardLook) {
     <PosterPlaceholder icon={props.bookmark ? 'bookmark' : 'movie'} filled={props.bookmark} />
   );
   return (
-    <div style={{ position: 'absolute', inset: BORDER, borderRadius: 4, overflow: 'hidden' }}>
+    <div className={styles.content}>
       {props.posterUrl === null ? (
         placeholder
       ) : (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div className={styles.poster}>
           <NetworkImage src={props.posterUrl} error={placeholder} />
         </div>
       )}
@@ -120,14 +88,6 @@ const CardContent = memo(function CardContent(props: CardLook) {
     </div>
   );
 });
-
-const RING_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  borderRadius: 6,
-  border: `${BORDER}px solid ${colors.accent}`,
-  pointerEvents: 'none',
-} as const;
 
 function canAnimate(): boolean {
   return typeof HTMLElement.prototype.animate === 'function';
@@ -164,7 +124,7 @@ function FocusRing(props: { focused: boolean; glow: boolean }) {
       ref={ring}
       aria-hidden
       data-focus-ring=""
-      style={{ ...RING_STYLE, boxShadow: props.glow ? GLOW : 'none' }}
+      className={props.glow ? `${styles.ring} ${styles.glow}` : styles.ring}
     />
   );
 }
@@ -178,16 +138,7 @@ function HomeCard(props: CardLook & { onTap: () => void; glow: boolean }) {
       onPressed={onTap}
       label={look.caption === undefined ? look.title : `${look.title} ${look.caption}`}
       builder={(focused) => (
-        <div
-          data-focused={focused || undefined}
-          style={{
-            position: 'relative',
-            width: CARD_WIDTH,
-            height: CARD_HEIGHT,
-            transform: focused ? 'scale(1.08)' : 'none',
-            transition: `transform ${FOCUS_MS}ms`,
-          }}
-        >
+        <div data-focused={focused || undefined} className={styles.card}>
           <CardContent {...look} />
           <FocusRing focused={focused} glow={glow} />
         </div>
