@@ -5,7 +5,6 @@ import { useDialog } from '../toolkit/dialog.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { colors } from '../toolkit/theme.ts';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import { LoadFailure } from '../widgets/load_failure.tsx';
 import { SkeletonBanner, SkeletonRow } from '../widgets/skeleton.tsx';
@@ -24,6 +23,7 @@ import {
 } from './lazy_screens.tsx';
 import { onFirstUse } from './lazy_screen.tsx';
 import { PlayerPage } from './player_page.tsx';
+import styles from './home_screen.module.css';
 
 /** Runs `callback` once the first frame after mounting has been drawn. */
 function afterFirstFrame(callback: () => void): void {
@@ -64,11 +64,7 @@ export function HomeScreen(props: { signInPage: (message: string | null) => Reac
       ),
   );
   return (
-    <div
-      role="main"
-      data-screen="home"
-      style={{ position: 'absolute', inset: 0, display: 'flex', background: colors.page }}
-    >
+    <div role="main" data-screen="home" className={styles.home}>
       <HomeScrollContext.Provider value={scrollRef}>
         {wide ? _buildTV(state, app) : _buildMobile(state, app)}
       </HomeScrollContext.Provider>
@@ -89,9 +85,9 @@ function _buildTV(state: _HomeScreenState, app: AppProvider) {
         hasUpdate={app.hasUpdate}
         onUpdate={app.hasUpdate ? openUpdate : undefined}
       />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.main}>
         {app.hasUpdate && <_UpdateBanner onTap={openUpdate} />}
-        <div style={{ flex: 1, minHeight: 0 }}>{_buildHomeContent(state, app, true)}</div>
+        <div className={styles.body}>{_buildHomeContent(state, app, true)}</div>
       </div>
     </>
   );
@@ -99,9 +95,9 @@ function _buildTV(state: _HomeScreenState, app: AppProvider) {
 
 function _buildMobile(state: _HomeScreenState, app: AppProvider) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.main}>
       {app.hasUpdate && <_UpdateBanner onTap={() => state._showUpdateDialog(app.apkUrl)} />}
-      <div style={{ flex: 1, minHeight: 0 }}>{_buildHomeContent(state, app, false)}</div>
+      <div className={styles.body}>{_buildHomeContent(state, app, false)}</div>
       <_MobileBottomNav
         onCatalog={() => void state._openCatalog()}
         onSearch={() => void state._openCatalog({ search: true })}
@@ -177,8 +173,8 @@ function HomeBody(props: { state: _HomeScreenState; app: AppProvider; wide: bool
   }
   if (content === null || loading) {
     return (
-      <div data-testid="home-placeholders" style={{ height: '100%', overflowY: 'auto' }}>
-        <div style={{ height: 48, marginTop: 'env(safe-area-inset-top)' }} />
+      <div data-testid="home-placeholders" className={styles.placeholders}>
+        <div className={styles.headerSpace} />
         <SkeletonBanner height={wide ? 420 : 260} />
         <SkeletonRow />
         <SkeletonRow />

@@ -1,4 +1,4 @@
-import { Children, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Children, useEffect, useRef, type ReactNode } from 'react';
 import type { PageController } from './page_controller.ts';
 import styles from './pager.module.css';
 
@@ -12,7 +12,6 @@ export function Pager(props: {
   controller: PageController;
   children: ReactNode;
   onPageChanged?: (index: number) => void;
-  style?: CSSProperties;
 }) {
   const { controller, onPageChanged } = props;
   const current = useRef(controller.page);
@@ -28,7 +27,6 @@ export function Pager(props: {
       ref={element}
       className={styles.pager}
       data-focus-slides=""
-      style={props.style}
       onScroll={() => {
         const page = controller.page;
         if (page === current.current) return;

@@ -37,6 +37,14 @@ export const palette = {
   /** Image placeholders and pop-up menus. */
   placeholder: 0xff1f1f1f,
   placeholderIcon: 0xff3d3d3d,
+  /** A title's name on its poster placeholder. */
+  placeholderText: 0xff888888,
+  /** Where a backdrop picture would be, when the title has none. */
+  backdrop: 0xff1a1a1a,
+  /** Hairlines between the chrome and the content. */
+  divider: 0xff2a2a2a,
+  /** A failure told inside a dialog (the update download). */
+  failure: 0xfff44336,
   /** Secondary text. */
   grey: 0xff9e9e9e,
   star: 0xffffc107,

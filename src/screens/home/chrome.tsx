@@ -1,8 +1,7 @@
-import { useState, type CSSProperties, type PointerEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import { useFocusColumn } from '../../toolkit/focus_column.ts';
 import { Icon } from '../../toolkit/icon.tsx';
-import './chrome.css';
-import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
+import styles from './chrome.module.css';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
 const noop = () => {};
@@ -14,18 +13,10 @@ const FILLED_GLYPHS = new Set(['home']);
  * An entry's icon by its Material name: `x_outlined` is the outlined set's `x`; a plain name is
  * the filled form, which for most of these glyphs is the same drawing.
  */
-function NavIcon(props: { name: string; size: number; color: string; style?: CSSProperties }) {
+function NavIcon(props: { name: string; size: number }) {
   const outlined = props.name.endsWith('_outlined');
   const name = outlined ? props.name.slice(0, -'_outlined'.length) : props.name;
-  return (
-    <Icon
-      name={name}
-      filled={!outlined && FILLED_GLYPHS.has(name)}
-      size={props.size}
-      color={props.color}
-      style={props.style}
-    />
-  );
+  return <Icon name={name} filled={!outlined && FILLED_GLYPHS.has(name)} size={props.size} />;
 }
 
 export function _SidebarItem(props: {
@@ -34,55 +25,24 @@ export function _SidebarItem(props: {
   active: boolean;
   expanded: boolean;
   onTap: () => void;
-  /** ARGB; fixes icon, label and highlight colours. */
-  color?: number;
+  /** Icon and label in the accent, lit or not. */
+  accent?: boolean;
 }) {
-  const highlight = props.color ?? palette.accent;
   return (
     <TvButton
       autofocus={false}
       onPressed={props.onTap}
       label={props.label}
-      builder={(focused) => {
-        const lit = props.active || focused;
-        const fixed = props.color === undefined ? undefined : argb(props.color);
-        return (
-          <div
-            aria-current={props.active ? 'page' : undefined}
-            style={{
-              margin: '3px 8px',
-              padding: 12,
-              borderRadius: 8,
-              background: lit ? withOpacity(highlight, 0.15) : 'transparent',
-              border: `1px solid ${lit ? argb(highlight) : 'transparent'}`,
-              display: 'flex',
-              alignItems: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            <NavIcon
-              name={props.icon}
-              size={22}
-              color={fixed ?? (lit ? argb(highlight) : colors.grey)}
-              style={{ flexShrink: 0 }}
-            />
-            {props.expanded && (
-              <span
-                style={{
-                  marginLeft: 12,
-                  flex: 1,
-                  fontSize: 14,
-                  fontWeight: props.active ? 700 : 400,
-                  color: fixed ?? (lit ? colors.white : colors.grey),
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {props.label}
-              </span>
-            )}
-          </div>
-        );
-      }}
+      builder={(focused) => (
+        <div
+          aria-current={props.active ? 'page' : undefined}
+          data-lit={props.active || focused || undefined}
+          className={props.accent ? `${styles.item} ${styles.accent}` : styles.item}
+        >
+          <NavIcon name={props.icon} size={22} />
+          {props.expanded && <span className={styles.label}>{props.label}</span>}
+        </div>
+      )}
     />
   );
 }
@@ -110,19 +70,10 @@ export const _TVSidebar = function TVSidebar(props: {
       onKeyDown={column.onKeyDown}
       onPointerEnter={(e) => isHoverPointer(e) && setExpanded(true)}
       onPointerLeave={(e) => isHoverPointer(e) && setExpanded(false)}
-      style={{
-        width: expanded ? 180 : 64,
-        transition: 'width 200ms',
-        flexShrink: 0,
-        background: colors.chrome,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        padding: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
+      data-expanded={expanded || undefined}
+      className={styles.sidebar}
     >
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <div className={styles.top} />
       <_SidebarItem icon="home_outlined" label="Inicio" active expanded={expanded} onTap={noop} />
       <_SidebarItem
         icon="movie_outlined"
@@ -152,7 +103,7 @@ export const _TVSidebar = function TVSidebar(props: {
         expanded={expanded}
         onTap={props.onSearch}
       />
-      <div style={{ flex: 1 }} />
+      <div className={styles.spring} />
       {props.hasUpdate && (
         <_SidebarItem
           icon="system_update"
@@ -160,7 +111,7 @@ export const _TVSidebar = function TVSidebar(props: {
           active={false}
           expanded={expanded}
           onTap={props.onUpdate ?? noop}
-          color={palette.accent}
+          accent
         />
       )}
       <_SidebarItem
@@ -170,7 +121,7 @@ export const _TVSidebar = function TVSidebar(props: {
         expanded={expanded}
         onTap={props.onLogout}
       />
-      <div style={{ height: 16, flexShrink: 0 }} />
+      <div className={styles.bottom} />
     </nav>
   );
 };
@@ -181,30 +132,15 @@ export function _BottomItem(props: {
   active: boolean;
   onTap: () => void;
 }) {
-  const color = props.active ? colors.accent : colors.grey;
   return (
     <button
       type="button"
-      className="zv-bottom-item"
+      className={styles.bottomItem}
       aria-current={props.active ? 'page' : undefined}
       onClick={props.onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        padding: '10px 0',
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 3,
-        color,
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
     >
-      <NavIcon name={props.icon} size={22} color={color} />
-      <span style={{ fontSize: 10 }}>{props.label}</span>
+      <NavIcon name={props.icon} size={22} />
+      <span className={styles.bottomLabel}>{props.label}</span>
     </button>
   );
 }
@@ -216,16 +152,7 @@ export function _MobileBottomNav(props: {
   onChannels: () => void;
 }) {
   return (
-    <nav
-      aria-label="Navegación"
-      style={{
-        flexShrink: 0,
-        background: colors.chrome,
-        borderTop: `1px solid ${argb(0xff2a2a2a)}`,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        display: 'flex',
-      }}
-    >
+    <nav aria-label="Navegación" className={styles.bottomNav}>
       <_BottomItem icon="home" label="Inicio" active onTap={noop} />
       <_BottomItem icon="movie_outlined" label="Películas" active={false} onTap={props.onCatalog} />
       <_BottomItem icon="tv" label="Series" active={false} onTap={props.onSeries} />

@@ -4,6 +4,7 @@ import { Icon } from '../../toolkit/icon.tsx';
 import iconStyles from '../../toolkit/icon.module.css';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh.tsx';
 import { colors } from '../../toolkit/theme.ts';
+import styles from './home_content.module.css';
 import { FeaturedBanner } from '../../widgets/featured_banner.tsx';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
 import {
@@ -26,7 +27,7 @@ export function HomeContent(props: { state: _HomeScreenState; app: AppProvider; 
   const empty = app.featured.length === 0 && rows.length === 0 && failure === null;
   return (
     <PullToRefresh onRefresh={() => app.loadHome()} scrollRef={scrollRef}>
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         <_Header
           state={state}
           userName={app.userName}
@@ -55,21 +56,8 @@ export function HomeContent(props: { state: _HomeScreenState; app: AppProvider; 
             style={{ flex: 1 }}
           />
         )}
-        {empty && (
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: colors.grey,
-              textAlign: 'center',
-            }}
-          >
-            No hay contenido disponible
-          </div>
-        )}
-        <div style={{ height: 32, flexShrink: 0 }} />
+        {empty && <div className={styles.empty}>No hay contenido disponible</div>}
+        <div className={styles.end} />
       </div>
     </PullToRefresh>
   );
@@ -120,16 +108,9 @@ function _Header(props: {
   onSignOut: (() => void) | undefined;
 }) {
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: 'calc(8px + env(safe-area-inset-top)) 8px 0 16px',
-        flexShrink: 0,
-      }}
-    >
+    <header className={styles.header}>
       <_Logo size={20} weight={700} />
-      <div style={{ flex: 1 }} />
+      <div className={styles.spring} />
       {props.userName !== null && (
         <_UserChip
           name={props.userName}

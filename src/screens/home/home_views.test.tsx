@@ -4,11 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Movie } from '../../models/movie.ts';
 import { FavoriteEntry } from '../../services/favorites_service.ts';
 import { WatchEntry } from '../../services/watch_history_service.ts';
-import { colors } from '../../toolkit/theme.ts';
+import { colors, installTheme } from '../../toolkit/theme.ts';
 import { FeaturedBanner } from '../../widgets/featured_banner.tsx';
 import { _MobileBottomNav, _TVSidebar } from './chrome.tsx';
 import { FavoriteCard, _MovieCardTv, _MovieRowWidget, _WatchCard } from './rows.tsx';
 
+beforeAll(() => installTheme());
 afterEach(cleanup);
 
 const entryLabels = () =>
@@ -96,7 +97,7 @@ describe('_MobileBottomNav', () => {
       'Canales',
       'Buscar',
     ]);
-    expect(buttons.map((b) => b.style.color)).toEqual([
+    expect(buttons.map((b) => getComputedStyle(b).color)).toEqual([
       colors.accent,
       ...Array<string>(4).fill(colors.grey),
     ]);
@@ -198,13 +199,13 @@ describe('home cards', () => {
     const { container } = render(cards[kind]);
     const card = screen.getByRole('button', { name: 'Tarjeta' });
     const frame = card.firstElementChild as HTMLElement;
-    expect(frame.style.transform).toBe('none');
+    expect(getComputedStyle(frame).transform).toBe('none');
     expect(container.querySelector('[data-focus-ring]')).toBeNull();
     fireEvent.focus(card);
-    expect(frame.style.transform).toBe('scale(1.08)');
-    const ring = container.querySelector('[data-focus-ring]') as HTMLElement;
-    expect(ring.style.border).toBe(`2.5px solid ${colors.accent}`);
-    expect(ring.style.boxShadow === 'none').toBe(!glow);
+    expect(getComputedStyle(frame).transform).toBe('scale(1.08)');
+    const ring = getComputedStyle(container.querySelector('[data-focus-ring]')!);
+    expect(ring.border).toBe(`2.5px solid ${colors.accent}`);
+    expect(ring.boxShadow === 'none').toBe(!glow);
   });
   it.each<[keyof typeof cards, string]>([
     ['movie', 'movie'],
@@ -223,7 +224,7 @@ describe('FeaturedBanner', () => {
 
   it('is an empty 200-high block without movies', () => {
     const { container } = render(<FeaturedBanner movies={[]} onPlay={vi.fn()} onInfo={vi.fn()} />);
-    expect((container.firstElementChild as HTMLElement).style.height).toBe('200px');
+    expect(getComputedStyle(container.firstElementChild!).height).toBe('200px');
     expect(container.firstElementChild!.childElementCount).toBe(0);
   });
 

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import styles from './row_slot.module.css';
 
 /** The home list's scroller, against which rows decide whether they are near enough to build. */
 export const HomeScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
@@ -46,7 +47,7 @@ export function RowSlot(props: { height: number; initiallyBuilt: boolean; childr
     return () => observer.disconnect();
   }, [scroller]);
   return (
-    <div ref={slot} style={{ minHeight: props.height, flexShrink: 0 }}>
+    <div ref={slot} className={styles.slot} style={{ minHeight: props.height }}>
       {near ? props.children : null}
     </div>
   );

@@ -1,6 +1,7 @@
 import type { DialogBuilder } from '../../toolkit/dialog.tsx';
 import { useDialog } from '../../toolkit/dialog.tsx';
-import { argb, colors, palette, withOpacity } from '../../toolkit/theme.ts';
+import buttons from './dialog_buttons.module.css';
+import styles from './user_chip.module.css';
 import { badgeIsUrgent, expiryNoticeText } from './user_chip_texts.ts';
 
 /**
@@ -17,35 +18,21 @@ export const _UserChip = function UserChip(props: {
   const { name, daysRemaining, onSignOut } = props;
   const hasBadge = daysRemaining >= 0;
   const reacts = hasBadge || onSignOut !== undefined;
-  const badge = badgeIsUrgent(daysRemaining) ? palette.accent : palette.grey;
   return (
     <div
       data-testid="user-chip"
       onClick={
         reacts ? () => void _showExpiryDialog(showDialog, daysRemaining, onSignOut) : undefined
       }
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '6px 8px',
-        cursor: reacts ? 'pointer' : undefined,
-        userSelect: 'none',
-      }}
+      data-reacts={reacts || undefined}
+      className={styles.chip}
     >
-      <span style={{ color: colors.grey, fontSize: 13 }}>{name}</span>
+      <span className={styles.name}>{name}</span>
       {hasBadge && (
         <span
           data-testid="days-badge"
-          style={{
-            marginLeft: 6,
-            padding: '2px 6px',
-            borderRadius: 4,
-            background: withOpacity(badge, 0.15),
-            border: `1px solid ${withOpacity(badge, 0.5)}`,
-            color: argb(badge),
-            fontSize: 11,
-            fontWeight: 700,
-          }}
+          data-urgent={badgeIsUrgent(daysRemaining) || undefined}
+          className={styles.badge}
         >
           {daysRemaining}d
         </span>
@@ -68,23 +55,11 @@ export function _showExpiryDialog(
   return showDialog(
     (close) => (
       <div>
-        <h2 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 400 }}>Tu cuenta</h2>
-        {daysRemaining >= 0 && (
-          <p style={{ margin: '16px 0 0', color: colors.grey, fontSize: 14 }}>
-            {expiryNoticeText(daysRemaining)}
-          </p>
-        )}
+        <h2 className={styles.title}>Tu cuenta</h2>
+        {daysRemaining >= 0 && <p className={styles.text}>{expiryNoticeText(daysRemaining)}</p>}
         {/* "Ok" comes first, so the dialog's first focus never lands on "Salir"; shown on the right. */}
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'row-reverse',
-            justifyContent: 'flex-start',
-            marginTop: 16,
-            marginBottom: -16,
-          }}
-        >
-          <button type="button" onClick={() => close()} style={textButton}>
+        <div className={`${buttons.actions} ${styles.actions}`}>
+          <button type="button" onClick={() => close()} className={buttons.text}>
             Ok
           </button>
           {onSignOut !== undefined && (
@@ -94,7 +69,7 @@ export function _showExpiryDialog(
                 close();
                 onSignOut();
               }}
-              style={{ ...textButton, color: colors.grey }}
+              className={`${buttons.text} ${buttons.quiet}`}
             >
               Salir
             </button>
@@ -105,15 +80,3 @@ export function _showExpiryDialog(
     { label: 'Tu cuenta' },
   );
 }
-
-export const textButton = {
-  border: 'none',
-  background: 'transparent',
-  color: colors.accent,
-  fontSize: 14,
-  fontWeight: 500,
-  padding: '10px 12px',
-  borderRadius: 8,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-} as const;
