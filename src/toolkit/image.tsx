@@ -1,21 +1,20 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import styles from './image.module.css';
 import { persistentImageUrl } from './image_cache.ts';
 
 interface ImageProps {
   src: string;
   alt?: string;
-  fit?: 'cover' | 'contain';
   /** Shown while the image loads (nothing by default). */
   placeholder?: ReactNode;
   /** Shown instead of the image when it cannot be loaded (nothing by default). */
   error?: ReactNode;
-  style?: CSSProperties;
 }
 
 /** Addresses whose image this page has already decoded: shown at once, without the placeholder. */
 const decoded = new Set<string>();
 
-/** An image from the network through the browser's memory and HTTP caches. Fills its box. */
+/** An image from the network through the browser's memory and HTTP caches. Fills its box, cropped. */
 export function NetworkImage(props: ImageProps) {
   return <ImageView key={props.src} {...props} />;
 }
@@ -39,19 +38,19 @@ function CachedImageView(props: ImageProps) {
       live = false;
     };
   }, [props.src]);
-  if (url === null) return <Frame style={props.style}>{props.placeholder}</Frame>;
+  if (url === null) return <Frame>{props.placeholder}</Frame>;
   return <ImageView {...props} src={url} />;
 }
 
 function ImageView(props: ImageProps) {
-  const { src, alt = '', fit = 'cover', placeholder, error, style } = props;
+  const { src, alt = '', placeholder, error } = props;
   // An empty address has no image; the browser would neither load it nor report an error.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     src.trim() === '' ? 'failed' : decoded.has(src) ? 'loaded' : 'loading',
   );
-  if (state === 'failed') return <Frame style={style}>{error}</Frame>;
+  if (state === 'failed') return <Frame>{error}</Frame>;
   return (
-    <Frame style={style}>
+    <Frame>
       {state === 'loading' && placeholder}
       <img
         src={src}
@@ -63,31 +62,13 @@ function ImageView(props: ImageProps) {
           setState('loaded');
         }}
         onError={() => setState('failed')}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          opacity: state === 'loaded' ? 1 : 0,
-        }}
+        className={styles.image}
+        data-loaded={state === 'loaded' || undefined}
       />
     </Frame>
   );
 }
 
-function Frame(props: { children: ReactNode; style?: CSSProperties }) {
-  return (
-    <div
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        ...props.style,
-      }}
-    >
-      {props.children}
-    </div>
-  );
+function Frame(props: { children: ReactNode }) {
+  return <div className={styles.frame}>{props.children}</div>;
 }
