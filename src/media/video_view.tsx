@@ -1,37 +1,8 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import type { CanvasVideoOutput, ElementVideoOutput, Player, VideoOutput } from './player.ts';
 import { usePlayerValue } from './use_player_value.ts';
 import { isPictureInPictureShowing } from './picture_in_picture.ts';
-
-const fill: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  objectFit: 'contain',
-  background: '#000',
-};
-
-const subtitleBox: CSSProperties = {
-  position: 'absolute',
-  left: 16,
-  right: 16,
-  bottom: 24,
-  textAlign: 'center',
-  pointerEvents: 'none',
-};
-
-const subtitleText: CSSProperties = {
-  color: '#fff',
-  fontSize: 32,
-  fontWeight: 'normal',
-  lineHeight: 1.4,
-  background: 'rgba(0, 0, 0, 0.667)',
-  whiteSpace: 'pre-line',
-  boxDecorationBreak: 'clone',
-  WebkitBoxDecorationBreak: 'clone',
-};
+import styles from './video_view.module.css';
 
 /**
  * The picture of a player's video output, letterboxed on black, with its subtitles and no
@@ -46,15 +17,15 @@ export function VideoView({ output }: { output: VideoOutput }) {
   usePauseInBackground(player);
 
   return (
-    <div data-testid="video-view" style={{ ...fill, overflow: 'hidden' }}>
+    <div data-testid="video-view" className={`${styles.fill} ${styles.view}`}>
       {output.kind === 'element' ? (
         <ElementPicture output={output} />
       ) : (
         <CanvasPicture output={output} />
       )}
       {subtitle !== '' && (
-        <div style={subtitleBox} data-testid="subtitle">
-          <span style={subtitleText}>{subtitle}</span>
+        <div className={styles.subtitles} data-testid="subtitle">
+          <span className={styles.subtitle}>{subtitle}</span>
         </div>
       )}
     </div>
@@ -64,7 +35,7 @@ export function VideoView({ output }: { output: VideoOutput }) {
 /** Puts the engine's video element into `box`, filling it; the returned function takes it out. */
 function placeVideoElement(element: HTMLVideoElement, box: HTMLElement | null): () => void {
   element.controls = false;
-  Object.assign(element.style, fill);
+  element.classList.add(styles.fill);
   box?.append(element);
   return () => element.remove();
 }
@@ -72,7 +43,7 @@ function placeVideoElement(element: HTMLVideoElement, box: HTMLElement | null): 
 function ElementPicture({ output }: { output: ElementVideoOutput }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => placeVideoElement(output.element, box.current), [output]);
-  return <div ref={box} style={fill} />;
+  return <div ref={box} className={styles.fill} />;
 }
 
 function CanvasPicture({ output }: { output: CanvasVideoOutput }) {
@@ -94,7 +65,7 @@ function CanvasPicture({ output }: { output: CanvasVideoOutput }) {
       detach();
     };
   }, [output]);
-  return <canvas ref={canvas} style={fill} />;
+  return <canvas ref={canvas} className={styles.fill} />;
 }
 
 function useWakeLock(active: boolean) {

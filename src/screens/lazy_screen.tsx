@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { viewerErrorText } from '../services/viewer_error.ts';
-import { colors } from '../toolkit/theme.ts';
+import styles from './lazy_screen.module.css';
 
 /**
  * Fetches a screen's code once, on first use (a failed fetch is tried again by the next use), so
@@ -31,15 +31,6 @@ export function useLoaded<T>(load: () => Promise<T>): { value: T } | { error: un
   return loaded;
 }
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: colors.page,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 /**
  * A page stack screen whose code `load` fetches when it is first shown: the page background until
  * it is there, and the failure's text if it cannot be fetched (the back key leaves as usual).
@@ -52,9 +43,9 @@ export function lazyScreen<P extends object>(
     const loaded = useLoaded(fetchOnce);
     if (loaded !== null && 'value' in loaded) return <loaded.value {...props} />;
     return (
-      <div role="main" style={pageStyle}>
+      <div role="main" className={styles.page}>
         {loaded !== null && (
-          <p role="alert" style={{ margin: 40, color: colors.grey, textAlign: 'center' }}>
+          <p role="alert" className={styles.error}>
             {viewerErrorText(loaded.error)}
           </p>
         )}

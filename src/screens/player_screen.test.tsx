@@ -71,11 +71,11 @@ it('fades the controls out while playing and a tap on the page brings them back'
   const layer = screen.getByTestId('controls-layer');
   act(() => engine.player.emit({ playing: true }));
   await act(async () => vi.advanceTimersByTime(4000));
-  expect(layer.style.opacity).toBe('0');
+  expect(getComputedStyle(layer).opacity).toBe('0');
   // Still in place and taking touches while faded out.
   expect(screen.getByRole('button', { name: 'Pausa' })).toBeTruthy();
   fireEvent.click(page);
-  expect(layer.style.opacity).toBe('1');
+  expect(getComputedStyle(layer).opacity).toBe('1');
 });
 
 it('shows the error with "Volver", which closes the page', async () => {

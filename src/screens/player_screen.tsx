@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useMediaEngine } from '../media/media_engine_scope.tsx';
 import { usePictureInPicture } from '../media/picture_in_picture.ts';
 import { VideoView } from '../media/video_view.tsx';
@@ -8,22 +8,15 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
-import { colors } from '../toolkit/theme.ts';
 import { _Controls } from './player/player_controls.tsx';
 import { _NextEpisodeOffer } from './player/next_episode_offer.tsx';
 import { PlayerErrorView, playerCentred } from './player/player_error_view.tsx';
 import { _PlayerScreenState, type PlayerScreenProps } from './player/player_screen_state.ts';
+import styles from './player_screen.module.css';
 
 export { _Controls } from './player/player_controls.tsx';
 export { _PlayerScreenState, type PlayerScreenProps } from './player/player_screen_state.ts';
 export { _TrackButton, type _TrackItem } from './player/track_button.tsx';
-
-const FADE_MS = 300;
-
-const styles = {
-  page: { position: 'absolute', inset: 0, background: colors.black, outline: 'none' },
-  layer: { position: 'absolute', inset: 0 },
-} satisfies Record<string, CSSProperties>;
 
 /** The full-screen video page; see `_PlayerScreenState` for what it does. */
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -68,13 +61,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
       role="main"
       data-screen="player"
       aria-label={props.title}
-      style={styles.page}
+      className={styles.page}
       onKeyDown={onKeyDown}
       onClick={onTap}
     >
       {state._controller !== null && <VideoView output={state._controller} />}
       {state._loading && (
-        <div style={playerCentred}>
+        <div className={playerCentred}>
           <Spinner strokeWidth={3} />
         </div>
       )}
@@ -84,11 +77,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         <div
           data-testid="controls-layer"
           data-visible={state._controlsVisible}
-          style={{
-            ...styles.layer,
-            opacity: state._controlsVisible ? 1 : 0,
-            transition: `opacity ${FADE_MS}ms`,
-          }}
+          className={styles.layer}
         >
           {state._player !== null && (
             <_Controls

@@ -1,11 +1,10 @@
-import type { CSSProperties, ChangeEvent } from 'react';
+import type { ChangeEvent } from 'react';
 import { isRealTrack, type MediaTrack, type Player } from '../../media/player.ts';
 import { usePlayerValue } from '../../media/use_player_value.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import { Icon } from '../../toolkit/icon.tsx';
-import { argb, colors } from '../../toolkit/theme.ts';
 import { _TrackButton, type _TrackItem } from './track_button.tsx';
-import './player.css';
+import styles from './player_controls.module.css';
 
 export interface ControlsProps {
   player: Player;
@@ -22,49 +21,6 @@ export interface ControlsProps {
   pictureInPicture?: { active: boolean; toggle: () => void } | null;
 }
 
-const shadeEdge = argb(0xbb000000);
-const dimWhite = argb(0xb3ffffff);
-
-const styles = {
-  shade: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    background: `linear-gradient(to bottom, ${shadeEdge} 0%, transparent 20%, transparent 75%, ${shadeEdge} 100%)`,
-  },
-  topBar: {
-    display: 'flex',
-    alignItems: 'center',
-    padding: '8px 16px',
-    paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
-    paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
-    paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
-  },
-  title: {
-    flex: 1,
-    minWidth: 0,
-    margin: '0 0 0 12px',
-    color: colors.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  bottomBar: { padding: '0 16px 24px' },
-  timeRow: { display: 'flex', alignItems: 'center' },
-  time: { color: dimWhite, fontSize: 12, flex: 1 },
-  iconButton: {
-    background: 'none',
-    border: 'none',
-    color: colors.white,
-    cursor: 'pointer',
-    display: 'inline-flex',
-    lineHeight: 0,
-  },
-} satisfies Record<string, CSSProperties>;
-
 /** The time text: m:ss padded as 04:07 below an hour, h:mm:ss from an hour on (1:02:03). */
 function fmt(milliseconds: number): string {
   const totalSeconds = Math.trunc(milliseconds / 1000);
@@ -80,9 +36,9 @@ function fmt(milliseconds: number): string {
 export const _Controls = Object.assign(
   function Controls(props: ControlsProps) {
     return (
-      <div style={styles.shade} data-testid="player-controls">
+      <div className={styles.shade} data-testid="player-controls">
         <TopBar {...props} />
-        <div style={{ flex: 1 }} />
+        <div className={styles.spring} />
         <BottomBar {...props} />
       </div>
     );
@@ -99,7 +55,7 @@ function TopBar(props: ControlsProps) {
     track.language ?? track.title ?? fallback;
 
   return (
-    <div style={styles.topBar}>
+    <div className={styles.topBar}>
       <PlainIconButton
         icon="arrow_back"
         size={24}
@@ -107,7 +63,7 @@ function TopBar(props: ControlsProps) {
         label="Volver"
         onClick={props.onBack}
       />
-      <span style={styles.title}>{props.title}</span>
+      <span className={styles.title}>{props.title}</span>
       {audio.length >= 2 && (
         <_TrackButton
           icon="music_note"
@@ -123,7 +79,7 @@ function TopBar(props: ControlsProps) {
         <_TrackButton
           icon="subtitles"
           tooltip="Subtítulos"
-          style={{ marginLeft: 8 }}
+          className={styles.trackGap}
           items={[
             {
               label: 'Desactivar',
@@ -142,7 +98,7 @@ function TopBar(props: ControlsProps) {
         <_TrackButton
           icon="hd"
           tooltip="Fuente"
-          style={{ marginLeft: 8 }}
+          className={styles.trackGap}
           items={props.links.map((link, i): _TrackItem => ({
             label: `Fuente ${i + 1}`,
             onTap: () => props.onSwitchLink(link),
@@ -181,10 +137,10 @@ function BottomBar(props: ControlsProps) {
   };
 
   return (
-    <div style={styles.bottomBar}>
+    <div className={styles.bottomBar}>
       <input
         type="range"
-        className="zv-seek-bar"
+        className={styles.seekBar}
         aria-label="Posición"
         min={0}
         max={1}
@@ -196,10 +152,10 @@ function BottomBar(props: ControlsProps) {
         onKeyDown={(event) => {
           if (event.key !== 'Tab') event.preventDefault();
         }}
-        style={{ ['--zv-played' as string]: `${value * 100}%` }}
+        style={{ ['--played' as string]: `${value * 100}%` }}
       />
-      <div style={styles.timeRow}>
-        <span style={styles.time} data-testid="position">
+      <div className={styles.timeRow}>
+        <span className={styles.time} data-testid="position">
           {fmt(position)}
         </span>
         <PlainIconButton
@@ -223,7 +179,7 @@ function BottomBar(props: ControlsProps) {
           label="Avanzar 10 segundos"
           onClick={() => props.onSeek(10)}
         />
-        <span style={{ ...styles.time, textAlign: 'right' }} data-testid="duration">
+        <span className={`${styles.time} ${styles.end}`} data-testid="duration">
           {fmt(duration)}
         </span>
       </div>
@@ -244,7 +200,8 @@ function PlainIconButton(props: {
       type="button"
       tabIndex={-1}
       aria-label={props.label}
-      style={{ ...styles.iconButton, padding: props.padding }}
+      className={styles.iconButton}
+      style={{ padding: props.padding }}
       onMouseDown={(event) => event.preventDefault()}
       onClick={props.onClick}
     >

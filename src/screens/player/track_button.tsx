@@ -1,7 +1,8 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef } from 'react';
 import { Icon } from '../../toolkit/icon.tsx';
 import { useMenu } from '../../toolkit/menu.tsx';
-import { argb, colors } from '../../toolkit/theme.ts';
+import { colors } from '../../toolkit/theme.ts';
+import styles from './track_button.module.css';
 
 /** One entry of a track menu. */
 export interface _TrackItem {
@@ -11,31 +12,13 @@ export interface _TrackItem {
   selected: boolean;
 }
 
-const buttonStyle: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 8,
-  cursor: 'pointer',
-  color: argb(0xb3ffffff),
-  lineHeight: 0,
-};
-
-const entryStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  height: 48,
-  padding: '0 16px',
-  background: argb(0xff1f1f1f),
-  whiteSpace: 'nowrap',
-};
-
 /** An icon that opens a pop-up menu of `items` below itself. */
 export const _TrackButton = function TrackButton(props: {
   icon: string;
   tooltip: string;
   items: readonly _TrackItem[];
-  style?: CSSProperties;
+  /** Where it sits in its bar. */
+  className?: string;
 }) {
   const showMenu = useMenu();
   const button = useRef<HTMLButtonElement>(null);
@@ -46,18 +29,13 @@ export const _TrackButton = function TrackButton(props: {
       value: index,
       label: item.label,
       content: (
-        <div style={entryStyle}>
+        <div className={styles.entry}>
           {item.selected ? (
             <Icon name="check" size={16} color={colors.accent} />
           ) : (
             <Icon name="radio_button_unchecked" size={16} color={colors.grey} />
           )}
-          <span
-            style={{
-              color: item.selected ? colors.white : colors.grey,
-              fontWeight: item.selected ? 'bold' : 'normal',
-            }}
-          >
+          <span className={styles.label} data-selected={item.selected || undefined}>
             {item.label}
           </span>
         </div>
@@ -75,7 +53,9 @@ export const _TrackButton = function TrackButton(props: {
       title={props.tooltip}
       aria-label={props.tooltip}
       aria-haspopup="menu"
-      style={{ ...buttonStyle, ...props.style }}
+      className={
+        props.className === undefined ? styles.button : `${styles.button} ${props.className}`
+      }
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => void open()}
     >
