@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import type { VideoLink } from '../models/movie.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/remote_keys.ts';
@@ -8,19 +8,15 @@ import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useMenu } from '../toolkit/menu.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
-import { argb, colors } from '../toolkit/theme.ts';
-import { lineClamp } from '../widgets/line_clamp.ts';
+import { colors } from '../toolkit/theme.ts';
 import { Skeleton, SkeletonBanner } from '../widgets/skeleton.tsx';
 import { TvButton } from '../widgets/tv_button.tsx';
 import { _MovieDetailScreenState } from './movie_detail/movie_detail_screen_state.ts';
+import styles from './movie_detail/movie_detail_screen.module.css';
 import { PlayerPage } from './player_page.tsx';
 import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
-import './detail/detail.css';
 
 export { _MovieDetailScreenState, _fmtSeconds } from './movie_detail/movie_detail_screen_state.ts';
-
-const white70 = argb(0xb3ffffff);
-const BAR_HEIGHT = 56;
 
 /** One movie's page, in the phone or the television layout. */
 export function MovieDetailScreen(props: { movieId: number }) {
@@ -36,7 +32,7 @@ export function MovieDetailScreen(props: { movieId: number }) {
   const tv = useLayoutMode() === 'tv';
   const close = () => navigator.pop();
   return (
-    <div role="main" data-screen="movie-detail" style={{ position: 'absolute', inset: 0 }}>
+    <div role="main" data-screen="movie-detail" className={styles.screen}>
       {build(state, tv, close)}
     </div>
   );
@@ -57,43 +53,27 @@ function build(state: _MovieDetailScreenState, tv: boolean, close: () => void): 
 
 function _PlainPage(props: { text: string; close: () => void }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: colors.page, color: colors.white }}>
-      <div style={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+    <div className={styles.plainPage}>
+      <div className={styles.plainBar}>
         <IconButton icon="arrow_back" label="Volver" onPressed={props.close} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          inset: `${BAR_HEIGHT}px 0 0`,
-          display: 'grid',
-          placeItems: 'center',
-          padding: '0 24px 56px',
-          color: colors.grey,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {props.text}
-      </div>
+      <div className={styles.plainText}>{props.text}</div>
     </div>
   );
 }
 
 function _buildMobileSkeleton() {
   return (
-    <div
-      data-testid="detail-skeleton"
-      style={{ position: 'absolute', inset: 0, background: colors.page }}
-    >
+    <div data-testid="detail-skeleton" className={styles.mobileSkeleton}>
       <SkeletonBanner height={220} />
-      <div style={{ display: 'flex', padding: 16, gap: 14 }}>
+      <div className={styles.skeletonFacts}>
         <Skeleton width={100} height={150} borderRadius={8} />
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div className={styles.skeletonLines}>
           <Skeleton width={Infinity} height={22} borderRadius={4} />
           <Skeleton width={140} height={16} borderRadius={4} />
         </div>
       </div>
-      <div style={{ padding: '0 16px' }}>
+      <div className={styles.skeletonButton}>
         <Skeleton width={140} height={46} borderRadius={8} />
       </div>
     </div>
@@ -102,32 +82,24 @@ function _buildMobileSkeleton() {
 
 function _buildTVSkeleton() {
   return (
-    <div
-      data-testid="detail-skeleton"
-      style={{ position: 'absolute', inset: 0, background: colors.black }}
-    >
-      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-testid="detail-skeleton" className={styles.tvSkeleton}>
+      <div className={styles.tvSkeletonBackdrop}>
         <SkeletonBanner height={window.innerHeight} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 48,
-          bottom: 48,
-          width: 400,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div className={styles.tvSkeletonText}>
         <Skeleton width={300} height={36} borderRadius={4} />
-        <div style={{ height: 12 }} />
-        <Skeleton width={180} height={18} borderRadius={4} />
-        <div style={{ height: 16 }} />
-        <Skeleton width={400} height={14} borderRadius={4} />
-        <div style={{ height: 8 }} />
-        <Skeleton width={350} height={14} borderRadius={4} />
-        <div style={{ height: 24 }} />
-        <Skeleton width={140} height={48} borderRadius={8} />
+        <div className={styles.tvSkeletonMeta}>
+          <Skeleton width={180} height={18} borderRadius={4} />
+        </div>
+        <div className={styles.tvSkeletonOverview}>
+          <Skeleton width={400} height={14} borderRadius={4} />
+        </div>
+        <div className={styles.tvSkeletonOverviewLine}>
+          <Skeleton width={350} height={14} borderRadius={4} />
+        </div>
+        <div className={styles.tvSkeletonButton}>
+          <Skeleton width={140} height={48} borderRadius={8} />
+        </div>
       </div>
     </div>
   );
@@ -156,59 +128,31 @@ function MobileLayout(props: { state: _MovieDetailScreenState; close: () => void
         movie.backdropUrl !== null && (
           <>
             <NetworkImage src={movie.backdropUrl} />
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: `linear-gradient(to bottom, transparent 50%, ${colors.page})`,
-              }}
-            />
+            <div className={styles.backdropShade} />
           </>
         )
       }
     >
-      <div style={{ padding: 16, paddingBottom: 0 }}>
-        <div style={{ display: 'flex', gap: 14 }}>
+      <div className={styles.mobileBody}>
+        <div className={styles.mobileFacts}>
           {movie.posterUrl !== null && (
-            <div
-              style={{
-                flex: 'none',
-                width: 100,
-                height: 150,
-                borderRadius: 8,
-                overflow: 'hidden',
-              }}
-            >
+            <div className={styles.mobilePoster}>
               <NetworkImage src={movie.posterUrl} />
             </div>
           )}
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ margin: 0, color: colors.white, fontSize: 20, fontWeight: 700 }}>
-              {movie.title}
-            </h1>
-            <div style={{ height: 8 }} />
+          <div className={styles.mobileHeading}>
+            <h1 className={styles.mobileTitle}>{movie.title}</h1>
             {_buildMeta(state)}
           </div>
         </div>
-        <div style={{ height: 16 }} />
-        {_buildPlayButtons(state)}
+        {_buildPlayButtons(state, styles.mobileActions)}
         {overview !== '' && (
           <>
-            <h2 style={{ margin: '16px 0 0', color: colors.white, fontSize: 14, fontWeight: 700 }}>
-              Sinopsis
-            </h2>
-            <p style={{ margin: '6px 0 0', color: colors.grey, fontSize: 13, lineHeight: 1.5 }}>
-              {overview}
-            </p>
+            <h2 className={styles.overviewHeading}>Sinopsis</h2>
+            <p className={styles.overview}>{overview}</p>
           </>
         )}
-        {genres.length > 0 && (
-          <>
-            <div style={{ height: 16 }} />
-            {_buildGenres(genres)}
-          </>
-        )}
-        <div style={{ height: 32 }} />
+        {genres.length > 0 && _buildGenres(genres)}
       </div>
     </CollapsingHeaderPage>
   );
@@ -219,90 +163,37 @@ function TvLayout(props: { state: _MovieDetailScreenState; close: () => void }) 
   const movie = state._movie!;
   const overview = movie.overview ?? '';
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.black }}>
+    <div className={styles.tvPage}>
       {movie.backdropUrl !== null ? (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div className={styles.fill}>
           <NetworkImage src={movie.backdropUrl} />
         </div>
       ) : (
-        <div style={{ position: 'absolute', inset: 0, background: argb(0xff1a1a1a) }} />
+        <div className={styles.noBackdrop} />
       )}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to left, transparent 40%, ${argb(0xdd000000)})`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to bottom, ${argb(0x88000000)}, transparent 40%, ${colors.black})`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          top: 'calc(24px + env(safe-area-inset-top))',
-          left: 'calc(24px + env(safe-area-inset-left))',
-        }}
-      >
+      <div className={styles.tvShadeLeft} />
+      <div className={styles.tvShadeBottom} />
+      <div className={styles.tvBack}>
         <TvButton
           // Without links there is no play button to start on: the remote starts here instead.
           autofocus={state._links.length === 0}
           onPressed={props.close}
           label="Volver"
           builder={(focused) => (
-            <div className="zv-round-back" data-focused={focused || undefined}>
+            <div className={styles.roundBack} data-focused={focused || undefined}>
               <Icon name="arrow_back" size={22} color={colors.white} />
             </div>
           )}
         />
       </div>
-      <div style={{ position: 'absolute', left: 48, bottom: 48, right: '45%' }}>
-        <h1
-          style={{
-            margin: 0,
-            color: colors.white,
-            fontSize: 32,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            ...lineClamp(2),
-          }}
-        >
-          {movie.title}
-        </h1>
-        <div style={{ height: 10 }} />
+      <div className={styles.tvText}>
+        <h1 className={styles.tvTitle}>{movie.title}</h1>
         {_buildMeta(state)}
-        {overview !== '' && (
-          <p
-            style={{
-              margin: '12px 0 0',
-              color: white70,
-              fontSize: 14,
-              lineHeight: 1.5,
-              ...lineClamp(3),
-            }}
-          >
-            {overview}
-          </p>
-        )}
-        <div style={{ height: 20 }} />
-        {_buildPlayButtons(state, { large: true })}
+        {overview !== '' && <p className={styles.tvOverview}>{overview}</p>}
+        {_buildPlayButtons(state, styles.tvActions, { large: true })}
       </div>
       {movie.posterUrl !== null && (
-        <div
-          style={{
-            position: 'absolute',
-            right: 60,
-            bottom: 48,
-            width: 160,
-            height: 240,
-            borderRadius: 10,
-            overflow: 'hidden',
-          }}
-        >
+        <div className={styles.tvPoster}>
           <NetworkImage src={movie.posterUrl} />
         </div>
       )}
@@ -315,15 +206,12 @@ function _buildMeta(state: _MovieDetailScreenState) {
   const rating = movie.ratingDisplay;
   const duration = movie.durationDisplay;
   return (
-    <div
-      data-testid="meta"
-      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px 8px' }}
-    >
+    <div data-testid="meta" className={styles.meta}>
       {movie.year !== null && _chip(movie.year)}
       {rating !== '' && (
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
+        <span className={styles.rating}>
           <Icon name="star" filled size={13} color={colors.star} />
-          <span style={{ color: white70, fontSize: 13 }}>{rating}</span>
+          <span className={styles.ratingText}>{rating}</span>
         </span>
       )}
       {duration !== '' && _chip(duration)}
@@ -332,36 +220,14 @@ function _buildMeta(state: _MovieDetailScreenState) {
 }
 
 function _chip(text: string) {
-  return (
-    <span
-      style={{
-        padding: '3px 8px',
-        borderRadius: 4,
-        background: argb(0x1fffffff),
-        color: colors.grey,
-        fontSize: 12,
-        minHeight: 20,
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span className={styles.chip}>{text}</span>;
 }
 
 function _buildGenres(genres: readonly string[]) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+    <div className={styles.genres}>
       {genres.map((genre, index) => (
-        <span
-          key={index}
-          style={{
-            padding: '4px 10px',
-            border: `1px solid ${colors.placeholderIcon}`,
-            borderRadius: 20,
-            color: colors.grey,
-            fontSize: 12,
-          }}
-        >
+        <span key={index} className={styles.genre}>
           {genre}
         </span>
       ))}
@@ -369,46 +235,33 @@ function _buildGenres(genres: readonly string[]) {
   );
 }
 
-/** Television / phone sizes of the action buttons. */
+/** Television / phone sizes of the action buttons: the class that enlarges them, icon sizes. */
 function buttonSizes(large: boolean) {
   return large
-    ? {
-        playPadding: '14px 28px',
-        playIcon: 24,
-        playText: 16,
-        padding: '14px 18px',
-        icon: 20,
-        text: 14,
-      }
-    : {
-        playPadding: '12px 20px',
-        playIcon: 20,
-        playText: 14,
-        padding: '12px 14px',
-        icon: 18,
-        text: 13,
-      };
+    ? { size: styles.large, playIcon: 24, icon: 20 }
+    : { size: '', playIcon: 20, icon: 18 };
 }
 
-function _buildPlayButtons(state: _MovieDetailScreenState, { large = false } = {}) {
+/** The actions, placed in the layout by `placement`. */
+function _buildPlayButtons(
+  state: _MovieDetailScreenState,
+  placement: string,
+  { large = false } = {},
+) {
   if (state._links.length === 0) {
-    return <div style={{ color: colors.grey, fontSize: 13 }}>Sin enlaces disponibles</div>;
+    return <div className={`${styles.noLinks} ${placement}`}>Sin enlaces disponibles</div>;
   }
   const sizes = buttonSizes(large);
   const favorite = state._isFavorite;
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 12px' }}>
+    <div className={`${styles.actions} ${placement}`}>
       <TvButton
         autofocus
         onPressed={() => void state._play()}
         builder={(focused) => (
-          <div
-            className="zv-play-button"
-            data-focused={focused || undefined}
-            style={{ padding: sizes.playPadding }}
-          >
+          <div className={`${styles.play} ${sizes.size}`} data-focused={focused || undefined}>
             <Icon name="play_arrow" filled size={sizes.playIcon} color={colors.white} />
-            <span style={{ fontSize: sizes.playText, fontWeight: 700 }}>{state._playLabel}</span>
+            <span className={styles.playLabel}>{state._playLabel}</span>
           </div>
         )}
       />
@@ -417,12 +270,9 @@ function _buildPlayButtons(state: _MovieDetailScreenState, { large = false } = {
         onPressed={() => void state._toggleFavorite()}
         builder={(focused) => (
           <div
-            className="zv-outline-button"
+            className={`${styles.outline} ${sizes.size}`}
             data-focused={focused || undefined}
-            style={{
-              padding: sizes.padding,
-              borderColor: favorite ? colors.accent : undefined,
-            }}
+            data-on={favorite || undefined}
           >
             <Icon
               name="bookmark"
@@ -430,7 +280,7 @@ function _buildPlayButtons(state: _MovieDetailScreenState, { large = false } = {
               size={sizes.icon}
               color={favorite ? colors.accent : colors.white}
             />
-            <span style={{ fontSize: sizes.text }}>{favorite ? 'En mi lista' : 'Mi lista'}</span>
+            <span className={styles.outlineLabel}>{favorite ? 'En mi lista' : 'Mi lista'}</span>
           </div>
         )}
       />
@@ -459,7 +309,7 @@ export const _ExtraLinksButton = function ExtraLinksButton(props: {
       props.extraLinks.map((link, index) => ({
         value: link,
         content: (
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+          <span className={styles.menuEntry}>
             <Icon name="play_circle" size={18} color={colors.grey} />
             {`Reproducir ${index + 2}`}
           </span>
@@ -491,14 +341,13 @@ export const _ExtraLinksButton = function ExtraLinksButton(props: {
         builder={(focused) => (
           <button
             type="button"
-            className="zv-outline-button"
+            className={`${styles.outline} ${sizes.size}`}
             data-focused={focused || undefined}
-            style={{ padding: sizes.padding, font: 'inherit' } as CSSProperties}
             onClick={(event) => void open(event.currentTarget)}
             onKeyDown={onKeyDown}
           >
             <Icon name="more_horiz" size={20} color={colors.white} />
-            <span style={{ fontSize: sizes.text }}>Más fuentes</span>
+            <span className={styles.outlineLabel}>Más fuentes</span>
           </button>
         )}
       />

@@ -10,18 +10,15 @@ import { useMessenger } from '../toolkit/messages.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
-import { argb, colors } from '../toolkit/theme.ts';
-import { lineClamp } from '../widgets/line_clamp.ts';
+import { colors } from '../toolkit/theme.ts';
 import { BodySpinner } from './browse/poster_grid.tsx';
 import { PlayerPage } from './player_page.tsx';
 import { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
 import browse from './browse/browse.module.css';
 import { CollapsingHeaderPage } from './detail/collapsing_header_page.tsx';
-import './serie_detail/serie_detail.css';
+import styles from './serie_detail/serie_detail_screen.module.css';
 
 export { _SerieDetailScreenState } from './serie_detail/serie_detail_screen_state.ts';
-
-const BAR_HEIGHT = 56;
 
 /**
  * One series: facts, season selectors and the episodes of the selected season (`season` when the
@@ -45,11 +42,7 @@ export function SerieDetailScreen(props: { seriesId: number; season?: number }) 
   );
   const close = () => navigator.pop();
   return (
-    <div
-      role="main"
-      data-screen="serie-detail"
-      style={{ position: 'absolute', inset: 0, background: colors.page }}
-    >
+    <div role="main" data-screen="serie-detail" className={styles.screen}>
       {build(state, close)}
     </div>
   );
@@ -64,27 +57,12 @@ function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
       <>
         <div className={browse.centredColumn}>
           <Icon name="error" size={48} color={colors.grey} />
-          <div style={{ height: 12 }} />
-          <div style={{ color: colors.grey, whiteSpace: 'pre-line' }}>
-            {state._error ?? 'No encontrada'}
-          </div>
-          <div style={{ height: 16 }} />
+          <div className={browse.failureText}>{state._error ?? 'No encontrada'}</div>
           <button type="button" className={browse.textButton} onClick={() => void state._load()}>
             Reintentar
           </button>
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            height: BAR_HEIGHT,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 4px',
-            color: colors.white,
-          }}
-        >
+        <div className={styles.errorBar}>
           <IconButton icon="arrow_back" label="Volver" onPressed={close} />
         </div>
       </>
@@ -96,9 +74,7 @@ function build(state: _SerieDetailScreenState, close: () => void): ReactNode {
 function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }) {
   const { state } = props;
   const series = state._series!;
-  const backdropFill = (
-    <div style={{ position: 'absolute', inset: 0, background: colors.dialog }} />
-  );
+  const backdropFill = <div className={styles.backdropFill} />;
   const season = state._shownSeason;
   const wide = useLayoutMode() === 'tv';
   return (
@@ -114,19 +90,13 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
           ) : (
             <NetworkImage src={series.backdropUrl} error={backdropFill} />
           )}
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: `linear-gradient(to bottom, transparent 40%, ${argb(0xcc000000)} 80%, ${colors.page})`,
-            }}
-          />
+          <div className={styles.backdropShade} />
         </>
       }
     >
       <_Facts state={state} />
       {series.seasons.length > 0 && (
-        <div className="zv-season-strip" role="tablist" aria-label="Temporadas">
+        <div className={styles.seasonStrip} role="tablist" aria-label="Temporadas">
           {series.seasons.map((s, index) => {
             const selected = s.seasonNumber === state._selectedSeason;
             return (
@@ -134,7 +104,7 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
                 key={index}
                 role="tab"
                 aria-selected={selected}
-                className="zv-season-selector"
+                className={styles.seasonSelector}
                 data-selected={selected || undefined}
                 onClick={() => state._selectSeason(s.seasonNumber)}
               >
@@ -144,69 +114,53 @@ function DetailPage(props: { state: _SerieDetailScreenState; close: () => void }
           })}
         </div>
       )}
-      <div style={{ height: 12 }} />
-      {season.episodes.length === 0 ? (
-        <div style={{ padding: 24, color: colors.grey, fontSize: 13, textAlign: 'center' }}>
-          No hay episodios disponibles para esta temporada
-        </div>
-      ) : (
-        season.episodes.map((episode, index) => (
-          <_EpisodeRow
-            key={episode.id}
-            episode={episode}
-            autofocus={wide && index === 0}
-            loading={state._loadingEpisodeId === episode.id}
-            onPlay={() => void state._playEpisode(episode)}
-          />
-        ))
-      )}
-      <div style={{ height: 32 }} />
+      <div className={styles.episodes}>
+        {season.episodes.length === 0 ? (
+          <div className={styles.noEpisodes}>No hay episodios disponibles para esta temporada</div>
+        ) : (
+          season.episodes.map((episode, index) => (
+            <_EpisodeRow
+              key={episode.id}
+              episode={episode}
+              autofocus={wide && index === 0}
+              loading={state._loadingEpisodeId === episode.id}
+              onPlay={() => void state._playEpisode(episode)}
+            />
+          ))
+        )}
+      </div>
     </CollapsingHeaderPage>
   );
 }
 
 function _Facts(props: { state: _SerieDetailScreenState }) {
   const series = props.state._series!;
-  const grey13 = { color: colors.grey, fontSize: 13 };
   const count = series.seasonsCount;
   return (
-    <div style={{ padding: '0 16px 20px' }}>
-      <h1 style={{ margin: 0, color: colors.white, fontSize: 22, fontWeight: 700 }}>
-        {series.title}
-      </h1>
-      <div
-        data-testid="facts"
-        style={{ marginTop: 8, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}
-      >
-        {series.year !== null && <span style={{ ...grey13, marginRight: 12 }}>{series.year}</span>}
+    <div className={styles.facts}>
+      <h1 className={styles.title}>{series.title}</h1>
+      <div data-testid="facts" className={styles.factsRow}>
+        {series.year !== null && (
+          <span className={`${styles.fact} ${styles.year}`}>{series.year}</span>
+        )}
         {series.rating > 0 && (
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginRight: 12 }}>
+          <span className={styles.rating}>
             <Icon name="star" filled size={14} color={colors.star} />
-            <span style={grey13}>{series.rating.toFixed(1)}</span>
+            <span className={styles.fact}>{series.rating.toFixed(1)}</span>
           </span>
         )}
-        {count > 0 && <span style={grey13}>{`${count} temporada${count === 1 ? '' : 's'}`}</span>}
+        {count > 0 && (
+          <span className={styles.fact}>{`${count} temporada${count === 1 ? '' : 's'}`}</span>
+        )}
         {series.status !== null && series.status !== '' && (
-          <span className="zv-status-badge" style={{ marginLeft: 12 }}>
-            {series.status}
-          </span>
+          <span className={styles.statusBadge}>{series.status}</span>
         )}
       </div>
       {series.genres !== null && series.genres !== '' && (
-        <div style={{ marginTop: 6, color: colors.grey, fontSize: 12 }}>{series.genres}</div>
+        <div className={styles.genres}>{series.genres}</div>
       )}
       {series.description !== null && series.description !== '' && (
-        <p
-          style={{
-            margin: '12px 0 0',
-            color: argb(0xffaaaaaa),
-            fontSize: 13,
-            lineHeight: 1.5,
-            ...lineClamp(4),
-          }}
-        >
-          {series.description}
-        </p>
+        <p className={styles.description}>{series.description}</p>
       )}
     </div>
   );
@@ -244,96 +198,53 @@ export const _EpisodeRow = function EpisodeRow(props: {
   const playFromButton = (button: HTMLElement) => {
     // Without links the button gives way to the row spinner; the row keeps the remote's focus.
     if (episode.links.length === 0 && button.ownerDocument.activeElement === button) {
-      button
-        .closest('.zv-episode-row')
-        ?.querySelector<HTMLElement>('.zv-episode-body')
-        ?.focus({ preventScroll: true });
+      body.current?.focus({ preventScroll: true });
     }
     onPlay();
   };
   const thumbnail = (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.dialog,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
+    <div className={styles.thumbnailPlaceholder}>
       <Icon name="tv" size={28} color={colors.placeholderIcon} />
     </div>
   );
   return (
-    <div className="zv-episode-row" onClick={onPlay}>
+    <div className={styles.episodeRow} data-episode={episode.label} onClick={onPlay}>
       <div
         ref={body}
         role="button"
         tabIndex={0}
-        className="zv-episode-body"
+        className={styles.episodeBody}
         aria-label={`${episode.label} ${episode.title}`}
         onKeyDown={(event) => activate(event, onPlay)}
       >
-        <div
-          style={{
-            position: 'relative',
-            flex: 'none',
-            width: 140,
-            height: 79,
-            borderRadius: 6,
-            overflow: 'hidden',
-          }}
-        >
+        <div className={styles.thumbnail}>
           {episode.thumbnailUrl === null ? (
             thumbnail
           ) : (
             <NetworkImage src={episode.thumbnailUrl} error={thumbnail} />
           )}
         </div>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <div style={{ fontSize: 11 }}>
-            <span style={{ color: colors.accent, fontWeight: 700 }}>{episode.label}</span>
+        <div className={styles.episodeText}>
+          <div className={styles.episodeLine}>
+            <span className={styles.episodeLabel}>{episode.label}</span>
             {episode.runtime !== null && (
-              <span style={{ color: colors.grey, marginLeft: 8 }}>{`${episode.runtime} min`}</span>
+              <span className={styles.runtime}>{`${episode.runtime} min`}</span>
             )}
           </div>
-          <div
-            style={{
-              marginTop: 3,
-              color: colors.white,
-              fontSize: 13,
-              fontWeight: 500,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {episode.title}
-          </div>
+          <div className={styles.episodeTitle}>{episode.title}</div>
           {episode.description !== null && episode.description !== '' && (
-            <div
-              style={{
-                marginTop: 4,
-                color: colors.grey,
-                fontSize: 11,
-                lineHeight: 1.4,
-                ...lineClamp(2),
-              }}
-            >
-              {episode.description}
-            </div>
+            <div className={styles.episodeDescription}>{episode.description}</div>
           )}
         </div>
       </div>
-      <div style={{ width: 8, flex: 'none' }} />
       {loading ? (
-        <div style={{ padding: 8, display: 'grid' }}>
+        <div className={styles.episodeSpinner}>
           <Spinner size={20} strokeWidth={2} />
         </div>
       ) : (
         <button
           type="button"
-          className="zv-episode-play"
+          className={styles.episodePlay}
           aria-label={`Reproducir ${episode.label}`}
           onClick={(event) => {
             event.stopPropagation();

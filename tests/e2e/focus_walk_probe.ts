@@ -127,11 +127,7 @@ export function readFocus(): FocusReport {
       }
     }
     if (screen === 'serie-detail') {
-      const row = active.closest('.zv-episode-row');
-      const code = row
-        ?.querySelector('.zv-episode-body')
-        ?.getAttribute('aria-label')
-        ?.split(' ')[0];
+      const code = active.closest('[data-episode]')?.getAttribute('data-episode') ?? undefined;
       if (code !== undefined) return { kind: 'episode', label: code };
     }
     return { kind: 'skip' };

@@ -73,7 +73,7 @@ it('plays a series episode', async () => {
   const firstSeries = list.locator('[role=listitem] [role=button]').first();
   await firstSeries.waitFor({ timeout: 20_000 });
   await firstSeries.press('Enter');
-  const episode = page.locator('[data-screen="serie-detail"] .zv-episode-row').first();
+  const episode = page.locator('[data-screen="serie-detail"] [data-episode]').first();
   await episode.waitFor({ timeout: 20_000 });
   await episode.press('Enter');
   await page.locator('[data-screen="player"]').waitFor();

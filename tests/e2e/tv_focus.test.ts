@@ -255,7 +255,7 @@ describe('menus and episodes', () => {
     await openFromHome(page, 'tv', 'series');
     await page.getByRole('button', { name: 'Crónicas de Medianoche', exact: true }).click();
     const detail = page.locator('[data-screen="serie-detail"]');
-    await detail.locator('.zv-episode-body').first().waitFor();
+    await detail.locator('[data-episode]').first().waitFor();
     await expect.poll(() => focused(page).then((f) => f.name)).toMatch(/^T\d+E01 /);
     const first = (await focused(page)).name!;
     const code = first.split(' ')[0];

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IconButton } from '../../toolkit/icon.tsx';
-import './detail.css';
+import styles from './collapsing_header_page.module.css';
 
 const BAR_HEIGHT = 56;
 
@@ -23,27 +23,22 @@ export function CollapsingHeaderPage(props: {
   const [collapsed, setCollapsed] = useState(false);
   return (
     <div
-      className="zv-detail-scroller"
+      className={styles.scroller}
+      style={
+        {
+          '--zv-header-height': `${headerHeight}px`,
+          '--zv-bar-color': props.barColor,
+          '--zv-header-color': props.headerColor ?? 'transparent',
+        } as object
+      }
       onScroll={(event) => setCollapsed(event.currentTarget.scrollTop >= headerHeight - BAR_HEIGHT)}
     >
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        <div
-          className="zv-detail-bar"
-          style={{ background: collapsed ? props.barColor : 'transparent' }}
-        >
+      <div className={styles.content}>
+        <div className={styles.bar} data-collapsed={collapsed || undefined}>
           <IconButton icon="arrow_back" label="Volver" onPressed={props.onBack} />
           {props.actions}
         </div>
-        <div
-          style={{
-            position: 'relative',
-            height: headerHeight,
-            marginTop: -BAR_HEIGHT,
-            background: props.headerColor,
-          }}
-        >
-          {props.background}
-        </div>
+        <div className={styles.header}>{props.background}</div>
         {props.children}
       </div>
     </div>
