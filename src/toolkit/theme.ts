@@ -47,6 +47,8 @@ export const palette = {
   failure: 0xfff44336,
   /** Secondary text. */
   grey: 0xff9e9e9e,
+  /** Secondary text a shade lighter, for a longer read (a series' description). */
+  lightGrey: 0xffaaaaaa,
   star: 0xffffc107,
   white: 0xffffffff,
   black: 0xff000000,
