@@ -14,7 +14,7 @@ export function argb(value: number): string {
   return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** The palette as ARGB integers, for views that change a colour's opacity (`withOpacity`). */
+/** The palette as ARGB integers. */
 export const palette = {
   /** The app's accent: primary buttons, focus rings, progress, the "TV" half of the logo. */
   accent: 0xffe50914,
@@ -60,11 +60,6 @@ export type ColorName = keyof typeof palette;
 export const colors = Object.fromEntries(
   Object.entries(palette).map(([name, value]) => [name, argb(value)]),
 ) as { readonly [name in ColorName]: string };
-
-/** `color` (ARGB) at `opacity`, as a CSS colour. */
-export function withOpacity(color: number, opacity: number): string {
-  return argb(Math.round(opacity * 255) * 0x1000000 + (color & 0xffffff));
-}
 
 export const fontFamily = "Roboto, system-ui, 'Segoe UI', Arial, sans-serif";
 
