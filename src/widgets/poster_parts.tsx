@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../toolkit/icon.tsx';
 import { colors } from '../toolkit/theme.ts';
-import { lineClamp } from './line_clamp.ts';
 import styles from './poster_parts.module.css';
 
 /** What a poster card shows without a poster: its icon, and the title where the card has no strip. */
@@ -9,11 +8,7 @@ export function PosterPlaceholder(props: { icon: string; filled?: boolean; title
   return (
     <div data-testid="poster-placeholder" className={styles.placeholder}>
       <Icon name={props.icon} filled={props.filled} size={36} color={colors.placeholderIcon} />
-      {props.title !== undefined && (
-        <span className={styles.placeholderTitle} style={lineClamp(3)}>
-          {props.title}
-        </span>
-      )}
+      {props.title !== undefined && <span className={styles.placeholderTitle}>{props.title}</span>}
     </div>
   );
 }
@@ -30,9 +25,7 @@ export function PosterTitleStrip(props: { title: string; caption?: string; look:
   return (
     <div className={styles.strip + lookClass(props.look)}>
       {props.caption !== undefined && <span className={styles.caption}>{props.caption}</span>}
-      <span className={styles.title} style={lineClamp(2)}>
-        {props.title}
-      </span>
+      <span className={styles.title}>{props.title}</span>
     </div>
   );
 }
