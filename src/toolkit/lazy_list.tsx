@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -136,7 +135,6 @@ export function LazyGrid(props: {
   onScroll?: (position: ScrollPosition) => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
   label?: string;
-  style?: CSSProperties;
 }) {
   const { count, columns, gap, padding, cellAspectRatio, renderItem, onScroll, label } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -180,13 +178,7 @@ export function LazyGrid(props: {
   );
 
   return (
-    <div
-      ref={setScroller}
-      className={styles.grid}
-      role="list"
-      aria-label={label}
-      style={props.style}
-    >
+    <div ref={setScroller} className={styles.grid} role="list" aria-label={label}>
       <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
