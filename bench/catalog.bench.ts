@@ -100,7 +100,7 @@ function startBackend(
 
 /** In the page: scrolls the grid to the prefetch line and times until the next page is painted. */
 function prefetchToPaint(): Promise<number> {
-  const grid = document.querySelector<HTMLElement>('[data-screen="catalog"] .zv-lazy-grid')!;
+  const grid = document.querySelector<HTMLElement>('[data-screen="catalog"] [role=list]')!;
   const content = grid.firstElementChild as HTMLElement;
   const before = content.offsetHeight;
   return new Promise((resolve) => {
@@ -159,11 +159,12 @@ try {
   await page.getByRole('button', { name: 'Película 1', exact: true }).waitFor({ timeout: 30_000 });
   const heapAt20 = await heapMiB(page);
 
-  const grid = page.locator('[data-screen="catalog"] .zv-lazy-grid');
+  const grid = page.locator('[data-screen="catalog"] [role=list]');
   // 20 posters barely overflow a TV screen: the second page comes by scrolling to the very end.
   await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   await page.waitForFunction(
-    () => document.querySelectorAll('.zv-lazy-grid [data-tv-button]').length > 20,
+    () =>
+      document.querySelectorAll('[data-screen="catalog"] [role=list] [data-tv-button]').length > 20,
   );
   const paging: number[] = [];
   for (let next = 3; next <= SMALL_PAGES; next++) paging.push(await page.evaluate(prefetchToPaint));

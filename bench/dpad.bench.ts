@@ -26,7 +26,7 @@ async function hookTimes({ keys, gapMs }: { keys: string[]; gapMs: number }) {
   const { findNextFocus } = window as unknown as {
     findNextFocus: (from: Element, direction: string, scope: Element) => Element | null;
   };
-  const scope = document.querySelector('.zv-page')!;
+  const scope = document.querySelector('[data-page]')!;
   const directions: Record<string, string> = {
     ArrowLeft: 'left',
     ArrowRight: 'right',
@@ -46,7 +46,7 @@ async function hookTimes({ keys, gapMs }: { keys: string[]; gapMs: number }) {
   return {
     handler,
     search,
-    candidates: document.querySelectorAll('.zv-page [tabindex], .zv-page button').length,
+    candidates: document.querySelectorAll('[data-page] [tabindex], [data-page] button').length,
     last: document.activeElement?.getAttribute('aria-label'),
   };
 }
