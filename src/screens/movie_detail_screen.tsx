@@ -242,7 +242,7 @@ function buttonSizes(large: boolean) {
     : { size: '', playIcon: 20, icon: 18 };
 }
 
-/** The actions, placed in the layout by `placement`. */
+/** The actions; `placement` is the layout's class for where they sit. */
 function _buildPlayButtons(
   state: _MovieDetailScreenState,
   placement: string,
@@ -272,7 +272,7 @@ function _buildPlayButtons(
           <div
             className={`${styles.outline} ${sizes.size}`}
             data-focused={focused || undefined}
-            data-on={favorite || undefined}
+            data-listed={favorite || undefined}
           >
             <Icon
               name="bookmark"
