@@ -114,6 +114,9 @@ try {
     /Listening: (\d+)/,
   );
   const ceilingUrl = `http://127.0.0.1:${ceilingPort}`;
+  // Other work on the machine shows in the load average: the figures are only fair when it is low.
+  const loadAverage = () => os.loadavg()[0]!.toFixed(1);
+  const loadBefore = loadAverage();
   await load(origin, { duration: 2 }); // warm-up
   await load(ceilingUrl, { duration: 2 });
   // Turn about, so that a change in the machine's other load weighs on both alike.
@@ -129,7 +132,8 @@ try {
   const p99 = (results: autocannon.Result[]) => mean(results, (r) => r.latency.p99);
   const share = rate(ours) / rate(ceiling);
   console.log(
-    `GET /movies?page=…  ${CONNECTIONS} connections, ${ROUNDS} turns of ${SECONDS} s each, means`,
+    `GET /movies?page=…  ${CONNECTIONS} connections, ${ROUNDS} turns of ${SECONDS} s each, means ` +
+      `(load average ${loadBefore} before, ${loadAverage()} after, ${os.cpus().length} cores)`,
   );
   console.log('                      demo backend   plain node:http');
   const row = (label: string, a: number | string, b: number | string) =>

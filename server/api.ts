@@ -1,6 +1,6 @@
 // The REST routes under /api/v1.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type Context } from 'hono';
 import { SESSION_INVALID, type Accounts, type User } from './accounts.ts';
 import { SORT_KEYS, type Catalogue, type PageQuery, type SortKey } from './catalogue.ts';
 import { ApiError, pathId, readJsonObject } from './http.ts';
@@ -15,15 +15,23 @@ export interface ApiSettings {
 }
 
 type Env = { Variables: { user: User | null } };
+type Handler = (c: Context<Env>) => Response | Promise<Response>;
 
 const MAX_QUERY_CHARS = 100;
+/** The catalogue's paths, with everything under "/movies", "/series" and "/episodes". */
+const CATALOGUE_PATHS = /^\/(?:(?:movies|series|episodes)(?:\/.*)?|collections|featured|view)$/;
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-export function apiRoutes(
-  catalogue: Catalogue,
-  accounts: Accounts,
-  settings: ApiSettings,
-): Hono<Env> {
+export interface Api {
+  routes: Hono<Env>;
+  /**
+   * Throws the refusal a caller kept from the catalogue gets, for any path under the catalogue's:
+   * such a caller learns nothing of which paths exist there.
+   */
+  admitTo(c: Context, apiPath: string): void;
+}
+
+export function apiRoutes(catalogue: Catalogue, accounts: Accounts, settings: ApiSettings): Api {
   const api = new Hono<Env>();
 
   api.post('/auth/login', async (c) => {
@@ -79,18 +87,15 @@ export function apiRoutes(
     c.json({ version: settings.appVersion, force_update: false, apk_url: settings.apkUrl }),
   );
 
-  // "/movies/*" also covers "/movies" itself.
-  const guard = caller(accounts, settings.accessMode);
-  for (const route of [
-    '/movies/*',
-    '/collections',
-    '/featured',
-    '/series/*',
-    '/episodes/*',
-    '/view',
-  ]) {
-    api.use(route, guard);
-  }
+  // Only callers the access mode admits reach the catalogue. Its routes check the caller
+  // themselves rather than through a middleware, so that an answer kept in memory goes out at once.
+  const admit = caller(accounts, settings.accessMode);
+  const admitted = (handler: Handler) => (c: Context<Env>) => {
+    admit(c);
+    return handler(c);
+  };
+  const catalogueGet = (routePath: string, handler: Handler) =>
+    api.get(routePath, admitted(handler));
 
   // Catalogue answers are the same for every caller let through: each is serialised once and
   // kept until the catalogue changes.
@@ -101,69 +106,77 @@ export function apiRoutes(
     return value;
   };
 
-  api.get('/movies', (c) => {
+  catalogueGet('/movies', (c) => {
     const query = pageQuery(c);
     return answer(c, `movies?${pageKey(query)}`, () => catalogue.moviesPage(query));
   });
-  api.get('/movies/:id', (c) => {
+  catalogueGet('/movies/:id', (c) => {
     const id = pathId(c);
     return answer(c, `movie ${id}`, () => ({
       data: found(catalogue.movie(id), 'Película no encontrada'),
     }));
   });
-  api.get('/movies/:id/links', (c) => {
+  catalogueGet('/movies/:id/links', (c) => {
     const id = pathId(c);
     return answer(c, `movie links ${id}`, () => ({
       data: found(catalogue.movieLinks(id), 'Película no encontrada'),
     }));
   });
-  api.get('/collections', (c) =>
+  catalogueGet('/collections', (c) =>
     answer(c, 'collections', () => ({ data: catalogue.collections() })),
   );
-  api.get('/featured', (c) => answer(c, 'featured', () => ({ data: catalogue.featured() })));
-  api.get('/series', (c) => {
+  catalogueGet('/featured', (c) => answer(c, 'featured', () => ({ data: catalogue.featured() })));
+  catalogueGet('/series', (c) => {
     const query = pageQuery(c);
     return answer(c, `series?${pageKey(query)}`, () => catalogue.seriesPage(query));
   });
-  api.get('/series/:id', (c) => {
+  catalogueGet('/series/:id', (c) => {
     const id = pathId(c);
     return answer(c, `series ${id}`, () => ({
       data: found(catalogue.seriesDetail(id), 'Serie no encontrada'),
     }));
   });
-  api.get('/episodes/:id/links', (c) => {
+  catalogueGet('/episodes/:id/links', (c) => {
     const id = pathId(c);
     return answer(c, `episode links ${id}`, () => ({
       data: found(catalogue.episodeLinks(id), 'Episodio no encontrado'),
     }));
   });
 
-  api.post('/view', async (c) => {
-    const body = await readJsonObject(c);
-    const type = body.content_type;
-    const id = body.content_id;
-    if (type !== 'movie' && type !== 'series') {
-      throw new ApiError(400, 'Tipo de contenido no válido');
-    }
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-      throw new ApiError(400, 'Identificador no válido');
-    }
-    const views = catalogue.recordView(
-      type,
-      id,
-      c.get('user')?.id ?? null,
-      deviceType(body.device_type),
-    );
-    if (views === undefined) throw new ApiError(404, 'Contenido no encontrado');
-    return c.json({ data: { content_type: type, content_id: id, views } });
-  });
+  api.post(
+    '/view',
+    admitted(async (c) => {
+      const body = await readJsonObject(c);
+      const type = body.content_type;
+      const id = body.content_id;
+      if (type !== 'movie' && type !== 'series') {
+        throw new ApiError(400, 'Tipo de contenido no válido');
+      }
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+        throw new ApiError(400, 'Identificador no válido');
+      }
+      const views = catalogue.recordView(
+        type,
+        id,
+        c.get('user')?.id ?? null,
+        deviceType(body.device_type),
+      );
+      if (views === undefined) throw new ApiError(404, 'Contenido no encontrado');
+      return c.json({ data: { content_type: type, content_id: id, views } });
+    }),
+  );
 
-  return api;
+  return {
+    routes: api,
+    admitTo: (c, apiPath) => {
+      if (CATALOGUE_PATHS.test(apiPath)) admit(c);
+    },
+  };
 }
 
-/** Finds the caller; in "auth" mode only a valid sign-in gets through. */
-function caller(accounts: Accounts, mode: AccessMode): MiddlewareHandler<Env> {
-  return async (c, next) => {
+/** Finds the caller and keeps it as c.var.user; in "auth" mode only a valid sign-in gets through. */
+function caller(accounts: Accounts, mode: AccessMode): (c: Context<Env>) => void {
+  return (c) => {
     const found = accounts.identify(c.req.header('Authorization'));
     if (mode === 'auth') {
       if (found.kind === 'anonymous') {
@@ -172,25 +185,25 @@ function caller(accounts: Accounts, mode: AccessMode): MiddlewareHandler<Env> {
       if (found.kind === 'refused') throw found.error;
     }
     c.set('user', found.kind === 'signed-in' ? found.user : null);
-    await next();
   };
 }
 
 function pageQuery(c: Context): PageQuery {
-  const pageText = c.req.query('page') ?? '1';
+  // One pass over the query string; a name given twice counts with its first value.
+  const { page: pageText = '1', sort: sortText, q: qText = '' } = c.req.query();
   const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
   if (page < 1) throw new ApiError(400, 'Número de página no válido');
-  const sortText = c.req.query('sort') || 'recent';
-  const sort = SORT_KEYS.find((key) => key === sortText);
+  const sort = SORT_KEYS.find((key) => key === (sortText || 'recent'));
   if (!sort) throw new ApiError(400, 'Orden no válido');
-  const q = (c.req.query('q') ?? '').trim();
+  const q = qText.trim();
   if (q.length > MAX_QUERY_CHARS) throw new ApiError(400, 'La búsqueda es demasiado larga');
   return { page, q, sort: sort satisfies SortKey };
 }
 
 /** A page request as the cache tells them apart: searches that fold alike are one. */
 function pageKey({ page, q, sort }: PageQuery): string {
-  return `page=${page}&sort=${sort}&q=${textKey(q)}`;
+  // Most lists are asked for without a search, which needs no folding.
+  return `page=${page}&sort=${sort}&q=${q && textKey(q)}`;
 }
 
 function deviceType(value: unknown): string | null {

@@ -39,32 +39,30 @@ const IMAGE_CACHING = 'public, max-age=86400';
 const INSTALLER_TYPE = 'application/vnd.android.package-archive';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const CONTROL_PREFIX = '/_control';
 
-export function createApp(parts: AppParts): Hono {
-  const app = new Hono();
+/** Answers one request; what the HTTP adapter calls. */
+export type RequestHandler = (request: Request, env: unknown) => Response | Promise<Response>;
 
-  const allowCors = cors({
-    origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
-    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
-    maxAge: 600,
-  });
-  // Requests without an Origin are not from a browser page and need no CORS headers; skipping the
-  // middleware for them spares it building a response early on every API call.
-  app.use('*', (c, next) => (c.req.header('Origin') ? allowCors(c, next) : next()));
+export function createApp(parts: AppParts): RequestHandler {
+  const api = apiRoutes(parts.catalogue, parts.accounts, parts.settings);
+  // Under the catalogue's paths only a caller it admits learns that a path is missing.
+  const notFound = (c: Context) => {
+    if (c.req.path.startsWith(`${API_PREFIX}/`))
+      api.admitTo(c, c.req.path.slice(API_PREFIX.length));
+    return c.json({ error: 'Recurso no encontrado' }, 404);
+  };
+  const routes = withFailureAnswers(new Hono(), notFound);
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => c.json({ error: 'La solicitud es demasiado grande' }, 413),
   });
   // Only POST and PUT carry bodies; looking for one on a GET costs a full Request object.
-  app.on(['POST', 'PUT'], '*', limitBody);
-  // Ahead of the fault switch, so that no rule can lock the control itself out.
-  if (parts.testControl) app.route('/_control', controlRoutes(parts.faults));
-  app.use('*', faultMiddleware(parts.faults));
-  app.route(API_PREFIX, apiRoutes(parts.catalogue, parts.accounts, parts.settings));
+  routes.on(['POST', 'PUT'], '*', limitBody);
+  if (parts.testControl) routes.route(CONTROL_PREFIX, controlRoutes(parts.faults));
+  routes.route(API_PREFIX, api.routes);
 
-  app.get(`${MEDIA_PREFIX}/*`, async (c, next) => {
+  routes.get(`${MEDIA_PREFIX}/*`, async (c, next) => {
     const urlPath = new URL(c.req.url).pathname.slice(MEDIA_PREFIX.length + 1);
     const file = await fileInside(parts.mediaRoot, urlPath);
     const type = file && MEDIA_TYPES[path.extname(file)];
@@ -72,14 +70,14 @@ export function createApp(parts: AppParts): Hono {
     const headers: Record<string, string> = { 'Content-Type': type };
     if (type.startsWith('image/')) {
       headers['Cache-Control'] = IMAGE_CACHING;
-      // The CORS middleware answers only requests with an Origin (and says Vary there): a copy a
+      // The CORS layer answers only requests with an Origin (and says Vary there): a copy a
       // browser cached for a plain <img> must not answer the page's CORS fetch of the picture.
       if (!c.req.header('Origin')) headers['Vary'] = 'Origin';
     }
     return (await sendFile(c, file, headers)) ?? next();
   });
 
-  app.get(INSTALLER_PATH, async (c, next) => {
+  routes.get(INSTALLER_PATH, async (c, next) => {
     const headers = {
       'Content-Type': INSTALLER_TYPE,
       'Content-Disposition': 'attachment; filename="zaziva_update.apk"',
@@ -92,7 +90,35 @@ export function createApp(parts: AppParts): Hono {
     return c.body(stream, 200, headers);
   });
 
-  app.notFound((c) => c.json({ error: 'Recurso no encontrado' }, 404));
+  // The same routes behind CORS and the fault switch. A request that neither concerns (no Origin:
+  // not from a browser page; no active fault rule) skips both layers, so that a route answering
+  // from memory is one call instead of a chain of middleware.
+  const layered = withFailureAnswers(new Hono(), notFound);
+  layered.use(
+    '*',
+    cors({
+      origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Range'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
+      maxAge: 600,
+    }),
+  );
+  const faultLayer = faultMiddleware(parts.faults);
+  // No rule reaches the control itself, so that none can lock it out.
+  layered.use('*', (c, next) =>
+    parts.testControl && c.req.path.startsWith(`${CONTROL_PREFIX}/`) ? next() : faultLayer(c, next),
+  );
+  layered.route('/', routes);
+
+  return (request, env) =>
+    request.headers.has('Origin') || parts.faults.active.length > 0
+      ? layered.fetch(request, env)
+      : routes.fetch(request, env);
+}
+
+function withFailureAnswers(app: Hono, notFound: (c: Context) => Response): Hono {
+  app.notFound(notFound);
   app.onError((error, c) => answerForError(c, error));
   return app;
 }

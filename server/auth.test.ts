@@ -88,6 +88,27 @@ describe('"auth" mode', () => {
   });
 
   it.each([
+    ['GET', '/movies/1/trailer'],
+    ['DELETE', '/featured'],
+    ['POST', '/series'],
+  ])('refuses %s %s without a token and reports it missing with one', async (method, path) => {
+    const unsigned = await request(server, path, { method });
+    expect(unsigned.status).toBe(401);
+    expect(unsigned.json()).toEqual({ error: 'Inicia sesión para continuar.' });
+    const { token } = await anonymous.login(server.demoEmail, server.demoPassword);
+    const signed = await request(server, path, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(signed.status).toBe(404);
+  });
+
+  it('reports an unknown path outside the catalogue missing, with or without a token', async () => {
+    expect((await request(server, '/moviesx')).status).toBe(404);
+    expect((await request(server, '/settings')).status).toBe(404);
+  });
+
+  it.each([
     ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['a malformed header', 'Token abc'],
     ['a token with odd characters', "Bearer ' OR 1=1 --"],

@@ -302,6 +302,15 @@ describe('protocol hygiene', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
 
+    const plain = await request(server, '/movies?page=2');
+    const fromApp = await request(server, '/movies?page=2', {
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(fromApp.headers.get('access-control-expose-headers')).toMatch(/Retry-After/);
+    expect(fromApp.text).toBe(plain.text);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+
     const foreign = await fetch(`${server.baseUrl}/movies`, {
       headers: { Origin: 'https://evil.example' },
     });

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { Accounts } from './accounts.ts';
-import { createApp } from './app.ts';
+import { createApp, type RequestHandler } from './app.ts';
 import { Catalogue } from './catalogue.ts';
 import { openDatabase } from './db.ts';
 import { FaultSwitch, parseFaultRule } from './faults.ts';
@@ -58,9 +58,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const faults = new FaultSwitch(settings.faults.map(parseFaultRule));
 
     // The app needs the bound port for its absolute media addresses, so it is made on listening.
-    const bound: { app?: ReturnType<typeof createApp> } = {};
+    const bound: { app?: RequestHandler } = {};
     const server = createServer(
-      getRequestListener((request, env) => bound.app!.fetch(request, env), {
+      getRequestListener((request, env) => bound.app!(request, env), {
         // A request the adapter cannot even read (a malformed path) still gets a JSON answer.
         errorHandler: (error) =>
           Response.json(
