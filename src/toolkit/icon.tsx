@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import styles from './icon.module.css';
 import { isActivationKey } from './remote_keys.ts';
 
@@ -13,9 +12,8 @@ export function Icon(props: {
   /** The filled variant of the glyph (e.g. a filled bookmark). */
   filled?: boolean;
   label?: string;
-  style?: CSSProperties;
 }) {
-  const { name, size = 24, color, filled = false, label, style } = props;
+  const { name, size = 24, color, filled = false, label } = props;
   return (
     <span
       className={`material-symbols-outlined ${styles.icon}`}
@@ -29,7 +27,6 @@ export function Icon(props: {
         height: size,
         color,
         fontVariationSettings: `'FILL' ${filled ? 1 : 0}`,
-        ...style,
       }}
     >
       {name}
