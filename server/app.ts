@@ -94,16 +94,16 @@ export function createApp(parts: AppParts): RequestHandler {
   // not from a browser page; no active fault rule) skips both layers, so that a route answering
   // from memory is one call instead of a chain of middleware.
   const layered = withFailureAnswers(new Hono(), notFound);
-  layered.use(
-    '*',
-    cors({
-      origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Range'],
-      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
-      maxAge: 600,
-    }),
-  );
+  const allowCors = cors({
+    origin: (origin) => (isAllowedOrigin(origin, parts.corsOrigins) ? origin : null),
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
+    maxAge: 600,
+  });
+  // Requests without an Origin come here too while a fault rule is active; they get no CORS
+  // headers, as at any other time.
+  layered.use('*', (c, next) => (c.req.header('Origin') ? allowCors(c, next) : next()));
   const faultLayer = faultMiddleware(parts.faults);
   // No rule reaches the control itself, so that none can lock it out.
   layered.use('*', (c, next) =>

@@ -46,6 +46,16 @@ describe('malformed answers', () => {
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
+
+  it('adds no CORS headers to a request without an Origin while a rule is active', async () => {
+    server.setFaults(['GET /featured=html:502']);
+    const plain = await fetch(`${server.baseUrl}/movies`, { method: 'OPTIONS' });
+    expect(plain.status).toBe(404);
+    const corsHeaders = [...plain.headers.keys()].filter((name) =>
+      /^access-control|^vary/.test(name),
+    );
+    expect(corsHeaders).toEqual([]);
+  });
 });
 
 describe('rule matching', () => {
