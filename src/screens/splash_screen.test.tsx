@@ -8,7 +8,13 @@ import { _SplashScreenState, SplashScreen, type SplashHost } from './splash_scre
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
   });
 });
 afterEach(() => {
@@ -32,8 +38,8 @@ function fakeHost(overrides: Partial<SplashHost['provider']> = {}) {
   return host;
 }
 
-function mount(host: SplashHost, elapsedMs = 0) {
-  const state = new _SplashScreenState(host, elapsedMs);
+function mount(host: SplashHost, startedAt: number | null = null) {
+  const state = new _SplashScreenState(host, startedAt);
   state.mount();
   return state;
 }
@@ -68,11 +74,12 @@ describe('_SplashScreenState timeline', () => {
 
   it('carries on an animation that had already run, and moves on when it ends', async () => {
     const host = fakeHost();
-    const state = mount(host, 600);
+    const state = mount(host, performance.now() - 600);
     expect(state._ctrl).toBeCloseTo(600 / 900);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(290);
     expect(host.replaceWith).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(100);
+    // Right after the frame that draws the logo's last state, not a frame later.
+    await vi.advanceTimersByTimeAsync(16);
     expect(state._ctrl).toBe(1);
     expect(host.replaceWith).toHaveBeenCalledWith('home');
   });

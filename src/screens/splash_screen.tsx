@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts';
@@ -30,18 +30,20 @@ export class _SplashScreenState extends ScreenState {
    * The logo animation's linear progress, 0 to 1 over 900 ms. The view draws the animation in CSS
    * (from the page's first frame on, see index.html); this follows its clock for the timeline.
    */
-  _ctrl: number;
+  _ctrl = 0;
   _error: string | null = null;
   private _run: RunningAnimation | null = null;
   private _starting: Promise<void> | null = null;
 
-  /** `elapsedMs`: how far the logo animation had already run when the screen was created. */
+  /**
+   * `startedAt`: when the logo animation began on the frame clock (`performance.now()`), if it
+   * began before this screen was created (index.html's splash); by default it begins on mount.
+   */
   constructor(
     private readonly _host: SplashHost,
-    private readonly _elapsedMs = 0,
+    private _startedAt: number | null = null,
   ) {
     super();
-    this._ctrl = Math.min(1, _elapsedMs / LOGO_ANIMATION_MS);
   }
 
   get _scale(): number {
@@ -56,12 +58,17 @@ export class _SplashScreenState extends ScreenState {
     // Start-up runs while the logo animates; the next screen still waits for both.
     this._starting ??= this._startUp();
     this._starting.catch(() => {}); // told by `_init`, once the animation is over
-    const from = this._ctrl;
-    this._run = animate(LOGO_ANIMATION_MS - this._elapsedMs, curves.linear, (value) => {
-      this._ctrl = from + (1 - from) * value;
-    });
+    const startedAt = (this._startedAt ??= performance.now());
+    this._ctrl = curves.linear((performance.now() - startedAt) / LOGO_ANIMATION_MS);
+    this._run = animate(
+      LOGO_ANIMATION_MS,
+      curves.linear,
+      (value) => (this._ctrl = value),
+      startedAt,
+    );
     void this._run.finished.then((completed) => {
-      if (completed && this.mounted) afterNextFrame(() => void this._init());
+      // This runs in the frame that draws the logo's last state: start-up goes on right after it.
+      if (completed && this.mounted) setTimeout(() => void this._init(), 0);
     });
   }
 
@@ -97,11 +104,6 @@ export class _SplashScreenState extends ScreenState {
   }
 }
 
-/** Runs `fn` once the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 /**
  * The screens after the splash, each fetched once start-up knows it is the next one (while the
  * logo still animates), so that the first download holds little more than the splash itself.
@@ -118,17 +120,25 @@ const nextScreens = {
 const LoginPage = lazyScreen(() => import('./login_screen.tsx').then((m) => m.LoginScreen));
 
 /**
- * How long the splash that index.html draws before the app's code runs has been animating (0 when
- * there is none), so that this screen carries its animation on from there.
+ * When the logo animation of the splash that index.html draws before the app's code runs began,
+ * on the frame clock; null when there is none.
  */
-function bootSplashElapsedMs(): number {
+function bootSplashStartedAt(): number | null {
   const column = document.querySelector('[data-boot-splash] .zv-splash-column');
-  const time = column?.getAnimations?.()[0]?.currentTime;
-  return typeof time === 'number' ? Math.min(time, LOGO_ANIMATION_MS) : 0;
+  const start = column?.getAnimations?.()[0]?.startTime;
+  return typeof start === 'number' ? start : null;
 }
 
 export function SplashScreen() {
-  const [elapsedMs] = useState(bootSplashElapsedMs);
+  const [startedAt] = useState(bootSplashStartedAt);
+  const column = useRef<HTMLDivElement>(null);
+  // This screen's logo carries on the animation of the splash it takes the place of, frame for
+  // frame: same start on the same clock.
+  useLayoutEffect(() => {
+    if (startedAt === null) return;
+    for (const animation of column.current!.getAnimations?.() ?? [])
+      animation.startTime = startedAt;
+  }, [startedAt]);
   const provider = useAppProvider();
   const navigator = useNavigator();
   const showDialog = useDialog();
@@ -147,7 +157,7 @@ export function SplashScreen() {
           prepare: (next) => void nextScreens[next]().catch(() => {}),
           replaceWith: async (next) => void navigator.pushReplacement(await nextScreens[next]()),
         },
-        elapsedMs,
+        startedAt,
       ),
   );
   return (
@@ -158,7 +168,7 @@ export function SplashScreen() {
       aria-busy={state._error === null}
     >
       {/* The look and the logo animation are index.html's, shared with the splash drawn there. */}
-      <div className="zv-splash-column" style={{ animationDelay: `${-elapsedMs}ms` }}>
+      <div ref={column} className="zv-splash-column">
         <div className="zv-splash-logo">
           ZARN<span>TV</span>
         </div>

@@ -29,16 +29,19 @@ export interface RunningAnimation {
 /**
  * Runs `onFrame` once per display frame with the eased value for the elapsed time, ending with
  * exactly `curve(1)`. Driven by `requestAnimationFrame`, so it pauses with the page's rendering.
+ * `startedAt`, a time on the frame clock (`performance.now()`), carries on an animation that began
+ * then (a CSS animation it follows, say); by default it begins with the next frame.
  */
 export function animate(
   durationMs: number,
   curve: Curve,
   onFrame: (value: number) => void,
+  startedAt?: number,
 ): RunningAnimation {
   let frame = 0;
   let settle: (completed: boolean) => void = () => {};
   const finished = new Promise<boolean>((resolve) => (settle = resolve));
-  let start: number | undefined;
+  let start = startedAt;
   const tick = (now: number) => {
     start ??= now;
     const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
