@@ -72,20 +72,22 @@ export function presentedAfterMark(events: TraceEvent[], mark: string): number |
   // of that number or a later one is the frame on screen.
   type BeginFrame = { source_id: number; sequence_number: number };
   let frame: BeginFrame | undefined;
-  let rendered = false;
+  let renderedAt: number | undefined;
   for (const event of onMain) {
     if (event.name === 'AnimationFrame' && event.ph === 'b') {
       const info = event.args?.animation_frame_timing_info as { begin_frame_id?: BeginFrame };
       frame = info?.begin_frame_id;
     }
     if (event.name === 'AnimationFrame::Render' && event.ph === 'b' && event.ts > marked.ts) {
-      rendered = true;
+      renderedAt = event.ts;
       break;
     }
   }
-  if (!rendered || frame === undefined) return undefined;
+  if (renderedAt === undefined || frame === undefined) return undefined;
+  // A frame is on screen only after it was rendered: an earlier presentation (of a frame whose
+  // begin the trace did not show before this render) is not it.
   const presented = onMain.find((e) => {
-    if (e.name !== 'AnimationFrame::Presentation') return false;
+    if (e.name !== 'AnimationFrame::Presentation' || e.ts < renderedAt) return false;
     const id = e.args?.begin_frame_id as BeginFrame | undefined;
     return id?.source_id === frame.source_id && id.sequence_number >= frame.sequence_number;
   });
