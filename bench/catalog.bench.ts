@@ -14,8 +14,8 @@ import { startTestServer } from '../server/test_server.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
 import { demoPosters, type DemoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { keyDownToPresented, traced } from './frame_trace.ts';
-import { report } from './latency_report.ts';
+import { pressLatencies, traced, type PressLatency } from './frame_trace.ts';
+import { report, reportStages } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -128,18 +128,18 @@ async function heapMiB(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function pressAll(browser: Browser, page: Page, keys: string[]): Promise<number[]> {
+async function pressAll(browser: Browser, page: Page, keys: string[]): Promise<PressLatency[]> {
   const events = await traced(browser, page, async () => {
     for (const key of keys) {
       await page.keyboard.press(key);
       await page.waitForTimeout(PRESS_GAP_MS);
     }
   });
-  const latencies = keyDownToPresented(events);
-  if (latencies.length !== keys.length) {
-    throw new Error(`${latencies.length} of ${keys.length} presses timed`);
+  const presses = pressLatencies(events);
+  if (presses.length !== keys.length) {
+    throw new Error(`${presses.length} of ${keys.length} presses timed`);
   }
-  return latencies;
+  return presses;
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'zaziva-catalog-bench-'));
@@ -205,12 +205,14 @@ try {
     ...Array(30).fill('ArrowUp'),
     ...Array(5).fill('ArrowLeft'),
   ]);
+  const ms = moves.map((press) => press.totalMs);
   report(
     `D-pad key-down to presented frame in the ${TOTAL_MOVIES}-movie grid (${posters.description})`,
-    moves,
+    ms,
     true,
   );
-  recordFigure('dpad-catalog', moves);
+  reportStages('in the grid', moves);
+  recordFigure('dpad-catalog', ms);
   await page.close();
 } finally {
   await Promise.all([browser.close(), app.close()]);

@@ -34,25 +34,99 @@ export async function traced(
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+/** One key-down's way to the screen: its whole latency and the time in each stage on the way. */
+export interface PressLatency {
+  totalMs: number;
+  stagesMs: Record<PressStage, number>;
+}
+
 /**
- * Milliseconds from each key-down the browser received to the presentation of the frame that
- * showed its effect (Chromium's EventLatency, which ends at presentation, not at the page's frame).
+ * The stages of a press as the browser's input-latency trace splits it: delivery to the page's
+ * main thread; the page's handlers of the event; the wait for and the run of the main thread's
+ * frame (style, layout, paint, commit); raster and activation on the compositor; the compositor's
+ * submission of the frame; the display compositor's draw up to presentation.
  */
-export function keyDownToPresented(events: TraceEvent[]): number[] {
-  const begun = new Map<string, number>();
-  const latencies: number[] = [];
-  for (const event of events) {
-    if (event.name !== 'EventLatency') continue;
+export const PRESS_STAGES = [
+  'input',
+  'handlers',
+  'mainFrame',
+  'raster',
+  'submit',
+  'display',
+] as const;
+export type PressStage = (typeof PRESS_STAGES)[number];
+
+/** The top-level sub-stages of an EventLatency slice (their names in Chromium's trace). */
+const STAGE_OF: Record<string, PressStage> = {
+  GenerationToBrowserMain: 'input',
+  GenerationToRendererCompositor: 'input',
+  BrowserMainToRendererCompositor: 'input',
+  RendererCompositorQueueingDelay: 'input',
+  RendererCompositorProcessing: 'input',
+  RendererCompositorToMain: 'input',
+  RendererMainProcessing: 'handlers',
+  RendererMainFinishedToCommit: 'mainFrame',
+  RendererMainFinishedToBeginImplFrame: 'mainFrame',
+  RendererMainFinishedToSendBeginMainFrame: 'mainFrame',
+  BeginImplFrameToSendBeginMainFrame: 'mainFrame',
+  SendBeginMainFrameToCommit: 'mainFrame',
+  Commit: 'mainFrame',
+  EndCommitToActivation: 'raster',
+  Activation: 'raster',
+  EndActivateToSubmitCompositorFrame: 'submit',
+  SubmitCompositorFrameToPresentationCompositorFrame: 'display',
+};
+
+/**
+ * Each key-down the browser received, from its arrival to the presentation of the frame that
+ * showed its effect (Chromium's EventLatency, which ends at presentation, not at the page's
+ * frame), with the time spent in each stage.
+ */
+export function pressLatencies(events: TraceEvent[]): PressLatency[] {
+  // Slice ids are reused once a slice ended: follow each id's open press in time order.
+  type Open = { begin: number; begun: Map<string, number>; stages: Map<string, number> };
+  const open = new Map<string, Open>();
+  const presses: PressLatency[] = [];
+  const sorted = events
+    .filter(
+      (e) => (e.ph === 'b' || e.ph === 'e') && (e.name === 'EventLatency' || e.name in STAGE_OF),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of sorted) {
     const id = `${event.pid}:${event.id2?.local ?? event.id2?.global}`;
-    if (event.ph === 'b') {
-      const info = event.args?.event_latency as { event_type?: string } | undefined;
-      if (info?.event_type === 'KEY_PRESSED') begun.set(id, event.ts);
-    } else if (event.ph === 'e' && begun.has(id)) {
-      latencies.push((event.ts - begun.get(id)!) / 1000);
-      begun.delete(id);
+    if (event.name === 'EventLatency') {
+      if (event.ph === 'b') {
+        const info = event.args?.event_latency as { event_type?: string } | undefined;
+        if (info?.event_type === 'KEY_PRESSED')
+          open.set(id, { begin: event.ts, begun: new Map(), stages: new Map() });
+        else open.delete(id);
+        continue;
+      }
+      const press = open.get(id);
+      if (press === undefined) continue;
+      open.delete(id);
+      const stagesMs = Object.fromEntries(
+        PRESS_STAGES.map((s) => [s, 0]),
+      ) as PressLatency['stagesMs'];
+      for (const [name, ms] of press.stages) stagesMs[STAGE_OF[name]] += ms;
+      presses.push({ totalMs: (event.ts - press.begin) / 1000, stagesMs });
+      continue;
+    }
+    const press = open.get(id);
+    if (press === undefined) continue;
+    const begun = press.begun.get(event.name);
+    if (event.ph === 'b') press.begun.set(event.name, event.ts);
+    else if (begun !== undefined) {
+      press.begun.delete(event.name);
+      press.stages.set(event.name, (press.stages.get(event.name) ?? 0) + (event.ts - begun) / 1000);
     }
   }
-  return latencies;
+  return presses;
+}
+
+/** Milliseconds from each key-down to the presented frame that showed its effect. */
+export function keyDownToPresented(events: TraceEvent[]): number[] {
+  return pressLatencies(events).map((press) => press.totalMs);
 }
 
 /**

@@ -7,8 +7,8 @@ import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { demoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { keyDownToPresented, traced } from './frame_trace.ts';
-import { report } from './latency_report.ts';
+import { pressLatencies, traced, type PressLatency } from './frame_trace.ts';
+import { report, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
@@ -65,9 +65,9 @@ async function pressAll(browser: Browser, page: Page, key: string, times: number
       await page.waitForTimeout(PRESS_GAP_MS);
     }
   });
-  const latencies = keyDownToPresented(events);
-  if (latencies.length !== times) throw new Error(`${latencies.length} of ${times} presses timed`);
-  return latencies;
+  const presses = pressLatencies(events);
+  if (presses.length !== times) throw new Error(`${presses.length} of ${times} presses timed`);
+  return presses;
 }
 
 const [app, browser] = await Promise.all([startApp(['--quiet']), launchBrowser()]);
@@ -81,8 +81,8 @@ try {
     })),
   }));
   const firstPaint: number[] = [];
-  const along: number[] = [];
-  const between: number[] = [];
+  const along: PressLatency[] = [];
+  const between: PressLatency[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await openHome(browser, app, collections);
     firstPaint.push(
@@ -102,10 +102,13 @@ try {
   }
   console.log(`home of 30 × 40 movies with ${posters.description}`);
   report('home first paint after data', firstPaint);
-  report('D-pad key-down to presented frame, along a row', along, true);
-  report('D-pad key-down to presented frame, between rows', between, true);
-  report('D-pad key-down to presented frame, on home', [...along, ...between], true);
-  recordFigure('dpad-home', [...along, ...between]);
+  const ms = (presses: PressLatency[]) => presses.map((press) => press.totalMs);
+  report('D-pad key-down to presented frame, along a row', ms(along), true);
+  reportStages('along a row', along);
+  report('D-pad key-down to presented frame, between rows', ms(between), true);
+  reportStages('between rows', between);
+  report('D-pad key-down to presented frame, on home', ms([...along, ...between]), true);
+  recordFigure('dpad-home', ms([...along, ...between]));
 } finally {
   await Promise.all([browser.close(), app.stop()]);
 }

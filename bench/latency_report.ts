@@ -1,4 +1,5 @@
 // Shared figures of the benchmarks that time frames: percentiles and a one-line report.
+import { PRESS_STAGES, type PressLatency } from './frame_trace.ts';
 
 /** The goal for a D-pad press: the median within one 60 Hz frame, the 95th percentile within two. */
 export const PRESS_GOAL = { medianMs: 1000 / 60, p95Ms: 33 };
@@ -27,4 +28,15 @@ export function report(label: string, values: number[], presses = false): void {
     `${label}: median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms ` +
       `(${values.length} samples${verdict})`,
   );
+}
+
+/** Prints where the presses' time went: each stage's median and mean, and its share of the total. */
+export function reportStages(label: string, presses: PressLatency[]): void {
+  const total = presses.reduce((sum, press) => sum + press.totalMs, 0);
+  const parts = PRESS_STAGES.map((stage) => {
+    const values = presses.map((press) => press.stagesMs[stage]);
+    const sum = values.reduce((a, b) => a + b, 0);
+    return `${stage} ${median(values).toFixed(1)}/${(sum / values.length).toFixed(1)} (${Math.round((100 * sum) / total)} %)`;
+  });
+  console.log(`  ${label}, by stage (median/mean ms, share): ${parts.join(', ')}`);
 }
