@@ -110,10 +110,9 @@ function FocusRing(props: { focused: boolean; glow: boolean }) {
     if (element === null || !canAnimate()) return;
     const fade = element.animate(
       focused ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
-      {
-        duration: FOCUS_MS,
-        fill: 'forwards',
-      },
+      // Faded in, the ring rests at its own full opacity: a finished animation that still held
+      // its last value would keep the ring on a compositor layer of its own while focused.
+      { duration: FOCUS_MS, fill: focused ? 'none' : 'forwards' },
     );
     if (!focused) fade.onfinish = () => setShown(false);
     return () => fade.cancel();
