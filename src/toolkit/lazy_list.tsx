@@ -104,9 +104,9 @@ export function LazyRow(props: {
             className={styles.rowItem}
             style={{
               top: focusBleed,
+              left: item.start,
               width: itemExtent,
               height,
-              transform: `translateX(${item.start}px)`,
             }}
           >
             {renderItem(item.index)}
@@ -186,10 +186,10 @@ export function LazyGrid(props: {
             onFocus={() => setFocused(row.index)}
             className={styles.gridRow}
             style={{
+              top: row.start,
               left: padding,
               right: padding,
               height: rowHeight,
-              transform: `translateY(${row.start}px)`,
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               columnGap: gap,
             }}
