@@ -43,7 +43,12 @@ export function HomeContent(props: { state: _HomeScreenState; app: AppProvider; 
           />
         )}
         {rowKeys(rows).map((key, index) => (
-          <RowSlot key={key} height={ROW_HEIGHT} initiallyBuilt={index < 4}>
+          <RowSlot
+            key={key}
+            height={ROW_HEIGHT}
+            initiallyBuilt={index < 4}
+            stackOrder={rows.length - index}
+          >
             {_buildRow(state, rows[index])}
           </RowSlot>
         ))}

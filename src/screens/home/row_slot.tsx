@@ -20,7 +20,18 @@ const BUILD_MARGIN = '100% 0px';
  * list (judged while the home is shown), and stands in with a block of the same height otherwise; a home of dozens of rows then
  * costs only the rows around the viewport (to lay out, paint and search for the D-pad).
  */
-export function RowSlot(props: { height: number; initiallyBuilt: boolean; children: ReactNode }) {
+export function RowSlot(props: {
+  height: number;
+  initiallyBuilt: boolean;
+  /**
+   * Higher is drawn above. Each row is drawn over the rows below it, never the other way round:
+   * a focused card's glow reaching down lies over the next row, and nothing is drawn over a card
+   * while its focus change animates (the compositor would give all that follows it layers of
+   * their own, to be rastered at the press). Fixed, so a press changes no drawing order.
+   */
+  stackOrder: number;
+  children: ReactNode;
+}) {
   const scroller = useContext(HomeScrollContext);
   const slot = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(props.initiallyBuilt);
@@ -47,7 +58,11 @@ export function RowSlot(props: { height: number; initiallyBuilt: boolean; childr
     return () => observer.disconnect();
   }, [scroller]);
   return (
-    <div ref={slot} className={styles.slot} style={{ minHeight: props.height }}>
+    <div
+      ref={slot}
+      className={styles.slot}
+      style={{ minHeight: props.height, zIndex: props.stackOrder }}
+    >
       {near ? props.children : null}
     </div>
   );
