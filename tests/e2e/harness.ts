@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -109,6 +110,23 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   } catch {
     // already gone
   }
+}
+
+/**
+ * Ends what is left of a detached child's process group once its leader has exited (Chromium's
+ * helpers may outlive the browser and go on writing into its profile), and waits until it is empty.
+ */
+async function endGroupRest(child: ChildProcess): Promise<void> {
+  const groupAlive = (signal: NodeJS.Signals | 0) => {
+    try {
+      process.kill(-child.pid!, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  groupAlive('SIGKILL');
+  for (let waited = 0; groupAlive(0) && waited < 5_000; waited += 20) await delay(20);
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -224,12 +242,14 @@ export async function startProfileChromium(profile: string): Promise<ProfileChro
       async kill() {
         killGroup(child, 'SIGKILL');
         await exited;
+        await endGroupRest(child);
       },
       async quit() {
         child.kill('SIGTERM');
         const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
         await exited;
         clearTimeout(timer);
+        await endGroupRest(child);
       },
     };
   } catch (error) {
