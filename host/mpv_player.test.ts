@@ -179,7 +179,9 @@ describe.skipIf(!available)('libmpv player', () => {
       player.seek(12_000);
       await waitFor('playback after the seek', () => player.state.position >= 12_800);
       player.selectTrack('subtitle', '1');
-      await waitFor('the cue', () => player.state.subtitleText === DEMO_CUES[2], 1500);
+      // The cue stays up until 18.5 s, so loading the subtitle track may take a few seconds on a
+      // busy machine without missing it.
+      await waitFor('the cue', () => player.state.subtitleText === DEMO_CUES[2], 4500);
       // The third cue covers 12.5–17.5 s of the stream's time, which libmpv counts from 1 s here:
       // it ends at 18.5 s, where without the timestamp map it would have ended at 17 s.
       await waitFor('the cue to end', () => player.state.subtitleText !== DEMO_CUES[2], 8000);
