@@ -5,6 +5,7 @@ import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts'
 import { useDialog } from '../toolkit/dialog.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
+import { preloadScreenFonts } from '../toolkit/fonts.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
 import { lazyScreen } from './lazy_screen.tsx';
 import { viewerErrorText } from '../services/viewer_error.ts';
@@ -17,7 +18,7 @@ export type SplashNext = 'login' | 'home';
 
 export interface SplashHost {
   provider: Pick<AppProvider, 'init' | 'hasUpdate' | 'authState'>;
-  /** Starts fetching the next screen's code, so that it is there when the animation ends. */
+  /** Starts fetching the next screen's code and fonts, to be there when the animation ends. */
   prepare(next: SplashNext): void;
   /** Shows the update notice; settles when it is closed, whichever way. */
   showUpdateNotice(): Promise<unknown>;
@@ -154,7 +155,10 @@ export function SplashScreen() {
               className: styles.notice,
             }),
           // A failed fetch is told by replaceWith, which asks again.
-          prepare: (next) => void nextScreens[next]().catch(() => {}),
+          prepare: (next) => {
+            void nextScreens[next]().catch(() => {});
+            preloadScreenFonts();
+          },
           replaceWith: async (next) => void navigator.pushReplacement(await nextScreens[next]()),
         },
         startedAt,
