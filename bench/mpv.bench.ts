@@ -99,13 +99,14 @@ async function mpvFirstFrame(): Promise<number> {
   });
 }
 
-async function pageRun(view: string, seconds: number, profile: string) {
+async function pageRun(view: string, seconds: number, profile: string, busy = false) {
   const [width, height] = view.split('x');
   const query = new URLSearchParams({
     view,
     media: stream,
     seconds: String(seconds),
     report: reports.url,
+    ...(busy && { busy: '1' }),
   });
   const url = host.windowUrl.replace('/#', `/?${query}#`);
   const cpuBefore = process.cpuUsage();
@@ -178,14 +179,20 @@ try {
       `${ratio <= FIRST_FRAME_GOAL ? 'met' : 'NOT met'}`,
   );
 
-  for (const view of ['1280x720', '1920x1080']) {
-    const run = await pageRun(view, SECONDS, `run-${view}`);
+  const runs = [
+    { view: '1280x720', busy: false },
+    { view: '1920x1080', busy: false },
+    // The page's own work (30 ms every 50 ms on its main thread) must not cost frames.
+    { view: '1920x1080', busy: true },
+  ];
+  for (const { view, busy } of runs) {
+    const run = await pageRun(view, SECONDS, `run-${view}${busy ? '-busy' : ''}`, busy);
     const { framesPerSecond, latencyMs, frameSize } = run.report;
     const delivered = Math.min(1, framesPerSecond / STREAM_FPS) * 100;
     const skipped = 100 - delivered;
-    recordFigure(`mpv-delivery-${view}`, delivered);
+    recordFigure(`mpv-delivery-${view}${busy ? '-busy-page' : ''}`, delivered);
     console.log(
-      `${view} view (${frameSize.join('×')} frames, ${frameSize[0] * frameSize[1] > 1280 * 720 ? 'I420' : 'RGBA'}) over ${SECONDS} s: ` +
+      `${view} view${busy ? ', busy main thread' : ''} (${frameSize.join('×')} frames, ${frameSize[0] * frameSize[1] > 1280 * 720 ? 'I420' : 'RGBA'}) over ${SECONDS} s: ` +
         `${framesPerSecond.toFixed(1)} frames/s delivered of ${STREAM_FPS} (${skipped.toFixed(1)} % skipped; goal ≥ ${DELIVERY_GOAL} % delivered ${delivered >= DELIVERY_GOAL ? 'met' : 'NOT met'}), ` +
         `one-way latency ${latencyMs.toFixed(1)} ms, CPU host ${(run.hostCpu * 100).toFixed(0)} % · Chromium ${(run.chromiumCpu * 100).toFixed(0)} % (of one core)`,
     );

@@ -1,6 +1,8 @@
 // The engine bridge: one WebSocket per player page. The page sends JSON requests and frame acks;
-// the host answers, pushes state changes as JSON and frames as binary messages. Whatever a
+// the host answers, pushes state changes as JSON and frames as binary messages, the latter on a
+// second connection of the page's when it asks for one (a worker that draws them). Whatever a
 // connection sends, only that connection is answered with an error or closed.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -12,6 +14,7 @@ import {
   type BridgePlayerState,
   type BridgeReply,
   type BridgeStateEvent,
+  type FrameStreamResult,
   type HelloResult,
 } from '../src/contracts/engine_bridge.ts';
 import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
@@ -54,6 +57,8 @@ export class EngineBridge {
     handleProtocols: (protocols) => (protocols.has(ENGINE_PROTOCOL) ? ENGINE_PROTOCOL : false),
   });
   private readonly _sessions = new Set<EngineSession>();
+  /** Frame stream tokens not yet presented, and the session each belongs to. */
+  private readonly _frameStreams = new Map<string, EngineSession>();
   private _players = 0;
 
   constructor(private readonly _options: EngineBridgeOptions) {}
@@ -75,6 +80,9 @@ export class EngineBridge {
       this._sessions.add(session);
       ws.once('close', () => {
         this._sessions.delete(session);
+        for (const [token, owner] of this._frameStreams) {
+          if (owner === session) this._frameStreams.delete(token);
+        }
         void session.dispose();
       });
     });
@@ -85,6 +93,20 @@ export class EngineBridge {
     if (this._players >= MAX_PLAYERS) return false;
     this._players++;
     return true;
+  }
+
+  /** A new token naming `session`'s frame stream, good for one `frames` request. */
+  offerFrameStream(session: EngineSession): string {
+    const token = randomBytes(18).toString('base64url');
+    this._frameStreams.set(token, session);
+    return token;
+  }
+
+  /** The session whose frame stream `token` names; the token is used up. */
+  takeFrameStream(token: string): EngineSession | null {
+    const session = this._frameStreams.get(token) ?? null;
+    this._frameStreams.delete(token);
+    return session;
   }
 
   /** For a player that has released everything it held. */
@@ -99,16 +121,21 @@ export class EngineBridge {
   }
 }
 
-/** One page connection and the player it made. */
+/** One page connection and the player it made, or the frame stream of another's player. */
 class EngineSession {
   private _player: MpvPlayer | null = null;
   private _inFlight = 0;
+  /** Where the player's frames go: this connection until the page asks for a frame stream. */
+  private _frameSocket: WebSocket | null;
+  /** On a connection that carries another player's frames: the session its acks count for. */
+  private _frameOwner: EngineSession | null = null;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _options: EngineBridgeOptions,
     private readonly _bridge: EngineBridge,
   ) {
+    this._frameSocket = _ws;
     // Protocol faults (bad framing, invalid UTF-8, an oversized message): ws has already closed the
     // connection with the fitting code; what is left is to note it.
     _ws.on('error', (error) => _options.log(`Engine bridge connection closed: ${error.message}`));
@@ -124,6 +151,7 @@ class EngineSession {
     const player = this._player;
     this._player = null;
     if (player === null) return;
+    this._useFrameSocket(null);
     await player.dispose();
     this._bridge.releasePlayerSlot();
   }
@@ -134,7 +162,7 @@ class EngineSession {
   }
 
   private _handle(request: Request): void {
-    if (request.op === 'ack') return this._ack(request.count);
+    if (request.op === 'ack') return (this._frameOwner ?? this)._ack(request.count);
     let result: unknown;
     try {
       result = this._run(request);
@@ -155,9 +183,10 @@ class EngineSession {
     if (!OPS.has(request.op)) throw new Error(`Unknown request: ${request.op.slice(0, 40)}`);
     if (request.op === 'hello') return { libmpv: this._options.libmpv } satisfies HelloResult;
     if (request.op === 'create') return this._create();
+    if (request.op === 'frames') return this._carryFramesOf(text(request.token, 'token'));
     const player = this._player;
     if (player === null) throw new Error('No player on this connection');
-    switch (request.op as Exclude<BridgeOp, 'hello' | 'create' | 'ack'>) {
+    switch (request.op as Exclude<BridgeOp, 'hello' | 'create' | 'ack' | 'frames'>) {
       case 'setProperty': {
         const name = text(request.name, 'name');
         const value = text(request.value, 'value');
@@ -191,6 +220,10 @@ class EngineSession {
         );
       case 'redraw':
         return player.redraw();
+      case 'frameStream':
+        // No frames until the stream's connection is there.
+        this._useFrameSocket(null);
+        return { token: this._bridge.offerFrameStream(this) } satisfies FrameStreamResult;
       case 'dispose':
         return this.dispose();
     }
@@ -215,13 +248,38 @@ class EngineSession {
     }
   }
 
+  private _carryFramesOf(token: string): void {
+    if (this._player !== null || this._frameOwner !== null) {
+      throw new Error('This connection cannot carry frames');
+    }
+    const owner = this._bridge.takeFrameStream(token);
+    if (owner === null) throw new Error('No such frame stream');
+    this._frameOwner = owner;
+    owner._useFrameSocket(this._ws);
+  }
+
+  /** Sends the player's frames to `socket` from now on (none while null). */
+  private _useFrameSocket(socket: WebSocket | null): void {
+    const previous = this._frameSocket;
+    if (previous === socket) return;
+    this._frameSocket = socket;
+    // Frames out on the last socket will not be acknowledged there.
+    if (this._inFlight > 0) this._player?.returnFrameCredit(this._inFlight);
+    this._inFlight = 0;
+    if (previous !== null && previous !== this._ws) previous.close();
+    socket?.once('close', () => {
+      if (this._frameSocket === socket) this._useFrameSocket(null);
+    });
+  }
+
   private _sendFrame(player: MpvPlayer, frame: ArrayBuffer): void {
-    if (this._ws.readyState !== this._ws.OPEN) {
+    const socket = this._frameSocket;
+    if (socket === null || socket.readyState !== socket.OPEN) {
       player.returnFrameCredit();
       return;
     }
     this._inFlight++;
-    this._ws.send(frame, { binary: true });
+    socket.send(frame, { binary: true });
   }
 
   private _ack(count: unknown): void {

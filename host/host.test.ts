@@ -257,6 +257,35 @@ describe.skipIf(!engine)('limits of a connection and of the host', () => {
     });
   });
 
+  it("hands a player's frame stream to one connection without a player, and ends it with the player", async () => {
+    await withPlayer(async (ws) => {
+      const { result } = await request(ws, { op: 'frameStream' });
+      const { token } = result as { token: string };
+      expect(await request(ws, { op: 'frames', token })).toMatchObject({
+        ok: false,
+        message: 'This connection cannot carry frames',
+      });
+      const [stream, late] = await Promise.all([authorised(), authorised()]);
+      try {
+        expect(await request(stream, { op: 'frames', token: 'made-up' })).toMatchObject({
+          ok: false,
+          message: 'No such frame stream',
+        });
+        expect(await request(stream, { op: 'frames', token })).toMatchObject({ ok: true });
+        expect(await request(late, { op: 'frames', token })).toMatchObject({
+          ok: false,
+          message: 'No such frame stream',
+        });
+        const ended = closeCodeOf(stream);
+        await request(ws, { op: 'dispose' });
+        await ended;
+      } finally {
+        stream.close();
+        late.close();
+      }
+    });
+  });
+
   it(`makes one player per connection and ${MAX_PLAYERS} in the host, a slot freed when one closes`, async () => {
     const sockets = await Promise.all(Array.from({ length: MAX_PLAYERS + 1 }, authorised));
     try {

@@ -63,6 +63,13 @@ export interface BridgeRequests {
   redraw: Record<string, never>;
   /** Hands back the credit of `count` frames the page has dealt with. */
   ack: { count: number };
+  /**
+   * Answers `{ token }`. From then on the player's frames go to the connection that presents the
+   * token with `frames` (none are sent until one does); its acks count for this player.
+   */
+  frameStream: Record<string, never>;
+  /** Makes this connection, which has no player, the frame stream of the player that gave `token`. */
+  frames: { token: string };
   dispose: Record<string, never>;
 }
 
@@ -80,6 +87,8 @@ export const BRIDGE_OPS: readonly BridgeOp[] = [
   'view',
   'redraw',
   'ack',
+  'frameStream',
+  'frames',
   'dispose',
 ];
 
@@ -93,10 +102,15 @@ export interface HelloResult {
   libmpv: boolean;
 }
 
+export interface FrameStreamResult {
+  token: string;
+}
+
 /** What a successful reply carries, by request; the others carry nothing. */
 export interface BridgeResults {
   hello: HelloResult;
   create: BridgePlayerState;
+  frameStream: FrameStreamResult;
 }
 
 export type BridgeResult<Op extends BridgeOp> = Op extends keyof BridgeResults

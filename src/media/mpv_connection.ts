@@ -1,5 +1,6 @@
 // The page's end of the host's engine bridge: a WebSocket to the host that served the page,
-// authenticated by the launch key, carrying JSON requests and replies, state events and frames.
+// authenticated by the launch key, carrying JSON requests and replies and state events. A player's
+// frames come on a connection of their own, held by its frame worker (mpv_frame_worker.ts).
 import {
   ENGINE_PATH,
   ENGINE_PROTOCOL,
@@ -12,7 +13,6 @@ import {
 
 export interface ConnectionHandlers {
   onEvent?(event: BridgeStateEvent): void;
-  onFrame?(frame: ArrayBuffer): void;
   onClose?(): void;
 }
 
@@ -28,9 +28,8 @@ export class MpvConnection {
     private readonly _socket: WebSocket,
     private readonly _handlers: ConnectionHandlers,
   ) {
-    _socket.binaryType = 'arraybuffer';
-    _socket.onmessage = (message: MessageEvent<ArrayBuffer | string>) => {
-      if (typeof message.data !== 'string') return this._handlers.onFrame?.(message.data);
+    _socket.onmessage = (message: MessageEvent<unknown>) => {
+      if (typeof message.data !== 'string') return;
       const data = JSON.parse(message.data) as BridgeReply | BridgeStateEvent;
       if ('event' in data) return this._handlers.onEvent?.(data);
       const pending = this._pending.get(data.id);
@@ -43,10 +42,7 @@ export class MpvConnection {
 
   /** Connects to the host that served this page; rejects when it refuses or is not there. */
   static open(key: string, handlers: ConnectionHandlers = {}): Promise<MpvConnection> {
-    const url = new URL(ENGINE_PATH, location.href);
-    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    url.hash = '';
-    const socket = new WebSocket(url, [ENGINE_PROTOCOL, key]);
+    const socket = new WebSocket(bridgeAddress(), bridgeProtocols(key));
     return new Promise((resolve, reject) => {
       socket.onopen = () => resolve(new MpvConnection(socket, handlers));
       socket.onerror = () => reject(new Error('The host refused the engine connection'));
@@ -81,6 +77,19 @@ export class MpvConnection {
     this._pending.clear();
     this._handlers.onClose?.();
   }
+}
+
+/** The bridge's WebSocket address on the host that served this page. */
+export function bridgeAddress(): string {
+  const url = new URL(ENGINE_PATH, location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.hash = '';
+  return url.href;
+}
+
+/** The subprotocols a bridge connection offers: the bridge's own and the launch key. */
+export function bridgeProtocols(key: string): string[] {
+  return [ENGINE_PROTOCOL, key];
 }
 
 /** A request's arguments; requests without any take none. */

@@ -1,8 +1,10 @@
 // The libmpv engine as the page sees it: each player is a libmpv player in the host, reached over
-// its own bridge connection. The host renders frames at the view's size and the page draws them.
-import { canDrawI420, FramePainter, readFrame } from './mpv_frame_painter.ts';
+// its own bridge connection. The host renders frames at the view's size; the player's frame worker
+// receives and draws them on the view's canvas, off the page's main thread.
+import { canDrawI420 } from './mpv_frame_painter.ts';
+import type { FrameWorkerCommand, FrameWorkerReport, PaintStats } from './mpv_frame_worker.ts';
 import type { BridgeOp, BridgePlayerState } from '../contracts/engine_bridge.ts';
-import { MpvConnection, type ArgsOf } from './mpv_connection.ts';
+import { bridgeAddress, bridgeProtocols, MpvConnection, type ArgsOf } from './mpv_connection.ts';
 import type { MpvHost } from './mpv_host.ts';
 import type {
   CanvasVideoOutput,
@@ -15,10 +17,10 @@ import type {
 import { mpvProperties } from './mpv_playback_options.ts';
 import { PlayerStateStore } from './player_state_store.ts';
 
-/** Measured on the page: what the frame path delivered. */
+/** Measured where the frames are drawn: what the frame path delivered. */
 export interface FrameStats {
   painted: number;
-  /** `performance.now()` of the first painted frame, 0 before it. */
+  /** `performance.now()` (this page's clock) of the first painted frame, 0 before it. */
   firstPaintAt: number;
   /** Sum of the host-to-canvas times of the painted frames, in ms. */
   latencyTotal: number;
@@ -33,21 +35,35 @@ export class MpvPlayer implements Player {
   private readonly _connection: Promise<MpvConnection>;
   private _output: MpvVideoOutput | null = null;
   private _disposed = false;
+  /** Receives and draws the frames; started with the player, so it is up when they come. */
+  private readonly _worker = new Worker(new URL('./mpv_frame_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'libmpv frames',
+  });
   readonly frameStats: FrameStats = { painted: 0, firstPaintAt: 0, latencyTotal: 0 };
 
   constructor(host: MpvHost) {
+    this._worker.addEventListener('message', ({ data }: MessageEvent<FrameWorkerReport>) =>
+      this._onStats(data.stats),
+    );
     this._connection = MpvConnection.open(host.key, {
       onEvent: (event) => {
         if (!this._disposed) this._store.update(toState(event.patch));
       },
-      onFrame: (frame) => this._onFrame(frame),
     }).then(async (connection) => {
       const state = await connection.request('create');
       this._store.update(toState(state));
+      const { token } = await connection.request('frameStream');
+      this._command({
+        type: 'connect',
+        url: bridgeAddress(),
+        protocols: bridgeProtocols(host.key),
+        token,
+      });
       return connection;
     });
     // A failed start shows in the first operation that needs the connection.
-    this._connection.catch(() => {});
+    this._connection.catch(() => this._worker.terminate());
   }
 
   get state(): PlayerState {
@@ -97,7 +113,11 @@ export class MpvPlayer implements Player {
   }
 
   createVideoOutput(): CanvasVideoOutput {
-    this._output ??= new MpvVideoOutput(this, (op, ...args) => void this._notify(op, ...args));
+    this._output ??= new MpvVideoOutput(
+      this,
+      (op, ...args) => void this._notify(op, ...args),
+      (command, transfer) => this._command(command, transfer),
+    );
     return this._output;
   }
 
@@ -109,6 +129,11 @@ export class MpvPlayer implements Player {
     if (connection === null) return;
     await connection.request('dispose').catch(() => {});
     connection.close();
+    this._worker.terminate();
+  }
+
+  private _command(command: FrameWorkerCommand, transfer: Transferable[] = []): void {
+    this._worker.postMessage(command, transfer);
   }
 
   private async _request<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
@@ -122,33 +147,31 @@ export class MpvPlayer implements Player {
     if (!this._disposed) connection?.notify(op, ...args);
   }
 
-  private _onFrame(buffer: ArrayBuffer): void {
-    const frame = readFrame(buffer);
-    if (this._output?.paint(frame)) {
-      const now = performance.now();
-      if (this.frameStats.painted++ === 0) this.frameStats.firstPaintAt = now;
-      this.frameStats.latencyTotal += performance.timeOrigin + now - frame.sentAt;
-    }
-    void this._notify('ack', { count: 1 });
+  private _onStats(stats: PaintStats): void {
+    this.frameStats.painted = stats.painted;
+    // The worker's clock has an origin of its own.
+    this.frameStats.firstPaintAt = stats.firstPaintAt - performance.timeOrigin;
+    this.frameStats.latencyTotal = stats.latencyTotal;
   }
 }
 
 class MpvVideoOutput implements CanvasVideoOutput {
   readonly kind = 'canvas';
-  private _painter: FramePainter | null = null;
+  private _canvases = 0;
 
   constructor(
     readonly player: MpvPlayer,
     private readonly _notify: <Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>) => void,
+    private readonly _command: (command: FrameWorkerCommand, transfer?: Transferable[]) => void,
   ) {}
 
+  /** The canvas goes to the frame worker for good: it cannot be lent a second time. */
   attachCanvas(canvas: HTMLCanvasElement): () => void {
-    const painter = new FramePainter(canvas);
-    this._painter = painter;
+    const id = ++this._canvases;
+    const offscreen = canvas.transferControlToOffscreen();
+    this._command({ type: 'attach', id, canvas: offscreen }, [offscreen]);
     this._notify('redraw');
-    return () => {
-      if (this._painter === painter) this._painter = null;
-    };
+    return () => this._command({ type: 'detach', id });
   }
 
   setViewSize(width: number, height: number): void {
@@ -156,14 +179,7 @@ class MpvVideoOutput implements CanvasVideoOutput {
   }
 
   clear(): void {
-    this._painter?.clear();
-  }
-
-  /** Whether the frame reached a canvas. */
-  paint(frame: ReturnType<typeof readFrame>): boolean {
-    if (this._painter === null) return false;
-    this._painter.paint(frame);
-    return true;
+    this._command({ type: 'clear' });
   }
 }
 

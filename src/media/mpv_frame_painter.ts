@@ -1,5 +1,5 @@
-// Draws the host's frame messages on the video view's canvas. Layout of a message: see the host's
-// frame_wire.ts (little-endian header, pixels at dataOffset).
+// Draws the host's frame messages on the video view's canvas, in the frame worker. Layout of a
+// message: see the host's frame_wire.ts (little-endian header, pixels at dataOffset).
 const FRAME_RGBA = 1;
 const FRAME_I420 = 2;
 
@@ -24,8 +24,9 @@ export function readFrame(buffer: ArrayBuffer): FrameInfo {
 }
 
 /**
- * Whether this browser can draw I420 frames. `VideoFrame` hands the conversion to the browser's
- * own SIMD colour converter; without it the host sends RGBA instead.
+ * Whether this browser can draw I420 frames. `VideoFrame` hands the conversion to RGB to the
+ * browser's own converter (the GPU's where the canvas is accelerated, SIMD code otherwise);
+ * without it the host sends RGBA instead.
  */
 export function canDrawI420(): boolean {
   return typeof VideoFrame === 'function';
@@ -40,9 +41,9 @@ const I420_COLOUR: VideoColorSpaceInit = {
 };
 
 export class FramePainter {
-  private readonly _context: CanvasRenderingContext2D | null;
+  private readonly _context: OffscreenCanvasRenderingContext2D | null;
 
-  constructor(private readonly _canvas: HTMLCanvasElement) {
+  constructor(private readonly _canvas: OffscreenCanvas) {
     this._context = _canvas.getContext('2d', { alpha: false });
   }
 

@@ -123,7 +123,8 @@ export interface CanvasVideoOutput {
   readonly player: Player;
   /**
    * Starts drawing on `canvas` (the output may set the canvas' own width and height to the frame
-   * size). Returns a function that stops drawing on it.
+   * size, and may take the canvas' drawing over for good: lend each canvas once). Returns a
+   * function that stops drawing on it.
    */
   attachCanvas(canvas: HTMLCanvasElement): () => void;
   /** The view's area in device pixels, so that frames can be produced at the size they are shown. */

@@ -62,15 +62,23 @@ it('draws the current subtitle text and nothing without one', () => {
   expect(screen.queryByTestId('subtitle')).toBeNull();
 });
 
-it('lends its canvas to a frame-drawing engine and takes it back on removal', () => {
+it('lends every mount a canvas of its own and takes each back on removal', () => {
   const output = player.createVideoOutput();
-  const detach = vi.fn();
-  const attachCanvas = vi.spyOn(output, 'attachCanvas').mockReturnValue(detach);
+  const lent: { canvas: HTMLCanvasElement; detach: ReturnType<typeof vi.fn> }[] = [];
+  vi.spyOn(output, 'attachCanvas').mockImplementation((canvas) => {
+    const detach = vi.fn();
+    lent.push({ canvas, detach });
+    return detach;
+  });
   const view = render(<VideoView output={output} />);
-  expect(attachCanvas).toHaveBeenCalledWith(view.container.querySelector('canvas'));
-  const lent = attachCanvas.mock.calls.length;
-  expect(detach).toHaveBeenCalledTimes(lent - 1);
+  // StrictMode mounts twice; a canvas handed to a worker cannot be handed over again.
+  expect(lent.length).toBeGreaterThan(0);
+  expect(new Set(lent.map((l) => l.canvas)).size).toBe(lent.length);
+  const last = lent.at(-1)!;
+  expect([...view.container.querySelectorAll('canvas')]).toEqual([last.canvas]);
+  expect(lent.slice(0, -1).every((l) => l.detach.mock.calls.length === 1)).toBe(true);
+  expect(last.detach).not.toHaveBeenCalled();
   view.unmount();
-  // Every lending is taken back (StrictMode lends, takes back and lends again on mount).
-  expect(detach).toHaveBeenCalledTimes(lent);
+  expect(last.detach).toHaveBeenCalledTimes(1);
+  expect(last.canvas.parentElement).toBeNull();
 });

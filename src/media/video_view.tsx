@@ -47,25 +47,31 @@ function ElementPicture({ output }: { output: ElementVideoOutput }) {
 }
 
 function CanvasPicture({ output }: { output: CanvasVideoOutput }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = canvas.current;
-    if (element === null) return;
-    const detach = output.attachCanvas(element);
+    const holder = box.current;
+    if (holder === null) return;
+    // An engine may hand the canvas to a worker, which can be done once only: every mount (StrictMode
+    // mounts twice) lends a canvas of its own.
+    const canvas = document.createElement('canvas');
+    canvas.classList.add(styles.fill);
+    holder.append(canvas);
+    const detach = output.attachCanvas(canvas);
     const resized = new ResizeObserver(() => {
       const scale = window.devicePixelRatio || 1;
       output.setViewSize(
-        Math.round(element.clientWidth * scale),
-        Math.round(element.clientHeight * scale),
+        Math.round(canvas.clientWidth * scale),
+        Math.round(canvas.clientHeight * scale),
       );
     });
-    resized.observe(element);
+    resized.observe(canvas);
     return () => {
       resized.disconnect();
       detach();
+      canvas.remove();
     };
   }, [output]);
-  return <canvas ref={canvas} className={styles.fill} />;
+  return <div ref={box} className={styles.fill} />;
 }
 
 function useWakeLock(active: boolean) {

@@ -113,6 +113,31 @@ describe.skipIf(!available)('playback through the host', () => {
     }
   });
 
+  it('draws on a new canvas when the view comes back, from one frame worker that ends with the player', async () => {
+    const page = await openEnginePage(host.windowUrl);
+    try {
+      await page.evaluate((url) => window.enginePage!.open(url), media.url('tracks.mkv'));
+      await page.waitForFunction(() => window.enginePage!.frameStats!.painted > 5);
+      expect(page.workers()).toHaveLength(1);
+
+      await page.evaluate(() => {
+        window.enginePage!.remountView();
+        window.enginePage!.remountView();
+      });
+      const painted = await page.evaluate(() => window.enginePage!.frameStats!.painted);
+      await page.waitForFunction((n) => window.enginePage!.frameStats!.painted > n + 5, painted);
+      expect(await page.locator('canvas').count()).toBe(1);
+      const pixel = await page.evaluate(() => window.enginePage!.canvasPixel(100, 90));
+      expect(pixel[0] + pixel[1] + pixel[2]).toBeGreaterThan(60);
+      expect(page.workers()).toHaveLength(1);
+
+      await page.evaluate(() => window.enginePage!.player.dispose());
+      await expect.poll(() => page.workers().length).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('falls back to the browser video when the page was opened without the launch key', async () => {
     const page = await openEnginePage(host.url);
     try {

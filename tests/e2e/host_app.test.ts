@@ -62,14 +62,18 @@ describe.skipIf(!available)('the player page through the host', () => {
       const player = page.locator('[data-screen="player"]');
       await player.waitFor();
 
-      // libmpv's frames on the view's canvas, not a video element.
+      // libmpv's frames on the view's canvas, not a video element. The canvas is drawn from a
+      // worker, so its picture is read from a copy.
       await page.waitForFunction(
         () => {
           const canvas = document.querySelector<HTMLCanvasElement>('[data-screen="player"] canvas');
           if (canvas === null || canvas.width === 0) return false;
-          const [r, g, b] = canvas
-            .getContext('2d')!
-            .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          const copy = document.createElement('canvas');
+          copy.width = canvas.width;
+          copy.height = canvas.height;
+          const context = copy.getContext('2d')!;
+          context.drawImage(canvas, 0, 0);
+          const [r, g, b] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
           return r + g + b > 0;
         },
         null,

@@ -1,5 +1,6 @@
 // A page for the end-to-end tests and the benchmark: the app's engine selection and video view
 // around one player, driven from outside through `window.enginePage`.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { loadMediaEngine } from '../../../src/media/engine.ts';
 import type { FrameStats } from '../../../src/media/mpv_engine.ts';
@@ -20,6 +21,8 @@ export interface EnginePage {
   /** The canvas pixel at (x, y) of the drawn frame, RGBA. */
   canvasPixel(x: number, y: number): number[];
   canvasSize(): [number, number];
+  /** Takes the video view off the page and puts a new one up, as leaving and coming back would. */
+  remountView(): void;
 }
 
 declare global {
@@ -37,7 +40,8 @@ const engine = await loadMediaEngine();
 const createdAt = performance.now();
 const player = engine.createPlayer();
 const output = player.createVideoOutput();
-createRoot(view).render(<VideoView output={output} />);
+let root = createRoot(view);
+root.render(<VideoView output={output} />);
 
 const page: EnginePage = {
   engineName: engine.name,
@@ -49,16 +53,31 @@ const page: EnginePage = {
     page.openedAt = performance.now();
     return player.open(url);
   },
-  canvasPixel: (x, y) => {
-    const canvas = view.querySelector('canvas')!;
-    return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
-  },
+  canvasPixel: (x, y) => canvasPixel(view.querySelector('canvas')!, x, y),
   canvasSize: () => {
     const canvas = view.querySelector('canvas');
     return canvas === null ? [0, 0] : [canvas.width, canvas.height];
   },
+  remountView: () => {
+    flushSync(() => root.unmount());
+    root = createRoot(view);
+    flushSync(() => root.render(<VideoView output={output} />));
+  },
 };
 window.enginePage = page;
+
+/**
+ * A canvas' pixel, RGBA. The engine may draw from a worker, which leaves the page's canvas without
+ * a context of its own to read; drawn onto a canvas of ours, its picture can be read.
+ */
+function canvasPixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const context = copy.getContext('2d')!;
+  context.drawImage(canvas, 0, 0);
+  return [...context.getImageData(x, y, 1, 1).data];
+}
 
 // Converter benchmark mode: times the page's ways of drawing a 1080p I420 frame.
 if (params.has('converters')) void compareConverters(params.get('report')!);
@@ -118,6 +137,7 @@ function i420ToRgba(src: Uint8Array, w: number, h: number, out: Uint8ClampedArra
 }
 
 // Benchmark mode: plays `media` for `seconds` on its own and posts what it measured to `report`.
+// With `busy`, the page's main thread is kept busy meanwhile, as a screen's rendering would.
 const bench = params.get('media');
 if (bench !== null) void runBenchmark(bench, Number(params.get('seconds')), params.get('report')!);
 
@@ -125,6 +145,7 @@ async function runBenchmark(media: string, seconds: number, report: string): Pro
   await player.configure(PLAYBACK_OPTIONS);
   await page.open(media);
   while (page.frameStats!.painted === 0) await sleep(5);
+  if (params.has('busy')) keepMainThreadBusy();
   const start = { at: performance.now(), painted: page.frameStats!.painted };
   const latency = page.frameStats!.latencyTotal;
   await sleep(seconds * 1000);
@@ -140,6 +161,14 @@ async function runBenchmark(media: string, seconds: number, report: string): Pro
       frameSize: page.canvasSize(),
     }),
   });
+}
+
+/** A 30 ms task every 50 ms: the main thread is busy 60 % of the time. */
+function keepMainThreadBusy(): void {
+  setInterval(() => {
+    const end = performance.now() + 30;
+    while (performance.now() < end);
+  }, 50);
 }
 
 function sleep(ms: number): Promise<void> {
