@@ -80,9 +80,7 @@ export class EngineBridge {
       this._sessions.add(session);
       ws.once('close', () => {
         this._sessions.delete(session);
-        for (const [token, owner] of this._frameStreams) {
-          if (owner === session) this._frameStreams.delete(token);
-        }
+        this._forgetFrameStreams(session);
         void session.dispose();
       });
     });
@@ -95,8 +93,9 @@ export class EngineBridge {
     return true;
   }
 
-  /** A new token naming `session`'s frame stream, good for one `frames` request. */
+  /** A new token naming `session`'s frame stream, good for one `frames` request; earlier ones lapse. */
   offerFrameStream(session: EngineSession): string {
+    this._forgetFrameStreams(session);
     const token = randomBytes(18).toString('base64url');
     this._frameStreams.set(token, session);
     return token;
@@ -107,6 +106,12 @@ export class EngineBridge {
     const session = this._frameStreams.get(token) ?? null;
     this._frameStreams.delete(token);
     return session;
+  }
+
+  private _forgetFrameStreams(session: EngineSession): void {
+    for (const [token, owner] of this._frameStreams) {
+      if (owner === session) this._frameStreams.delete(token);
+    }
   }
 
   /** For a player that has released everything it held. */
@@ -231,6 +236,8 @@ class EngineSession {
 
   private _create(): BridgePlayerState {
     if (this._player !== null) throw new Error('This connection already has a player');
+    if (this._frameOwner !== null)
+      throw new Error("This connection carries another player's frames");
     if (!this._bridge.takePlayerSlot()) {
       throw new Error(`The host already runs ${MAX_PLAYERS} players`);
     }

@@ -272,6 +272,7 @@ describe.skipIf(!engine)('limits of a connection and of the host', () => {
           message: 'No such frame stream',
         });
         expect(await request(stream, { op: 'frames', token })).toMatchObject({ ok: true });
+        expect(await request(stream, { op: 'create' })).toMatchObject({ ok: false });
         expect(await request(late, { op: 'frames', token })).toMatchObject({
           ok: false,
           message: 'No such frame stream',
