@@ -26,6 +26,8 @@ export interface FrameStats {
   latencyTotal: number;
 }
 
+const WORKER_FAILED = 'No se pudo iniciar el dibujo de la imagen';
+
 export function createMpvEngine(host: MpvHost): MediaEngine {
   return { name: 'libmpv', createPlayer: () => new MpvPlayer(host) };
 }
@@ -43,14 +45,22 @@ export class MpvPlayer implements Player {
   readonly frameStats: FrameStats = { painted: 0, firstPaintAt: 0, latencyTotal: 0 };
 
   constructor(host: MpvHost) {
-    this._worker.addEventListener('message', ({ data }: MessageEvent<FrameWorkerReport>) =>
-      this._onStats(data.stats),
-    );
-    this._connection = MpvConnection.open(host.key, {
+    this._worker.addEventListener('message', ({ data }: MessageEvent<FrameWorkerReport>) => {
+      if (data.type === 'stats') this._onStats(data.stats);
+    });
+    // Without its worker the player would play with no picture: it fails to start instead.
+    const workerRuns = new Promise<void>((resolve, reject) => {
+      this._worker.addEventListener('message', () => resolve(), { once: true });
+      this._worker.addEventListener('error', () => reject(new Error(WORKER_FAILED)), {
+        once: true,
+      });
+    });
+    const opened = MpvConnection.open(host.key, {
       onEvent: (event) => {
         if (!this._disposed) this._store.update(toState(event.patch));
       },
-    }).then(async (connection) => {
+    });
+    this._connection = Promise.all([opened, workerRuns]).then(async ([connection]) => {
       const state = await connection.request('create');
       this._store.update(toState(state));
       const { token } = await connection.request('frameStream');
@@ -62,8 +72,14 @@ export class MpvPlayer implements Player {
       });
       return connection;
     });
-    // A failed start shows in the first operation that needs the connection.
-    this._connection.catch(() => this._worker.terminate());
+    // A failed start shows in the first operation that needs the connection; what it started goes.
+    this._connection.catch(() => {
+      this._worker.terminate();
+      void opened.then(
+        (connection) => connection.close(),
+        () => {},
+      );
+    });
   }
 
   get state(): PlayerState {

@@ -15,11 +15,8 @@ export type FrameWorkerCommand =
   /** Paint the canvas black, as a view without a picture. */
   | { type: 'clear' };
 
-/** What the frame worker tells the page. */
-export interface FrameWorkerReport {
-  type: 'stats';
-  stats: PaintStats;
-}
+/** What the frame worker tells the page: that it runs (once, first), then what it has drawn. */
+export type FrameWorkerReport = { type: 'ready' } | { type: 'stats'; stats: PaintStats };
 
 /** What the worker has drawn so far. */
 export interface PaintStats {
@@ -84,3 +81,5 @@ function onFrame(buffer: ArrayBuffer): void {
   }
   socket?.send(ACK);
 }
+
+scope.postMessage({ type: 'ready' });

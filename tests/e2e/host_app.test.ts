@@ -104,4 +104,24 @@ describe.skipIf(!available)('the player page through the host', () => {
       await page.close();
     }
   });
+
+  it('says the video cannot be loaded when the frame worker cannot start, instead of playing blind', async () => {
+    // With the offline shell blocked, so that the worker's code is fetched from the host.
+    const page = await browser.newPage({
+      viewport: { width: 1280, height: 720 },
+      serviceWorkers: 'block',
+    });
+    try {
+      await page.route('**/mpv_frame_worker*', (route) => route.abort());
+      await page.goto(host.windowUrl);
+      const play = page.locator('[data-screen="home"]').getByRole('button', { name: 'Reproducir' });
+      await play.first().waitFor({ timeout: 20_000 });
+      await play.first().press('Enter');
+      await expect
+        .poll(() => page.locator('[data-screen="player"]').innerText(), { timeout: 20_000 })
+        .toContain('Error al cargar el video: Vuelve atrás e inténtalo de nuevo.');
+    } finally {
+      await page.close();
+    }
+  });
 });
