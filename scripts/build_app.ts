@@ -14,6 +14,8 @@ const BUILD_INPUTS = [
   'index.html',
   'vite.config.ts',
   'scripts/api_base_url.ts',
+  'scripts/icon_font_plugin.ts',
+  'scripts/icon_font_subset.ts',
   'tsconfig.json',
   'package-lock.json',
 ];

@@ -3,6 +3,7 @@ import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/remote_keys.ts';
 import { Icon } from '../toolkit/icon.tsx';
+import type { IconName } from '../toolkit/icon_names.ts';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { FocusNode, TextController } from '../toolkit/controllers.ts';
@@ -252,7 +253,7 @@ function _buildField(
   state: _LoginScreenState,
   ctrl: TextController,
   focus: FocusNode,
-  icon: string,
+  icon: IconName,
   label: string,
   element: LoginElement,
   onSubmit: () => void,

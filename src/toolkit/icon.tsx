@@ -1,4 +1,5 @@
 import styles from './icon.module.css';
+import type { IconName } from './icon_names.ts';
 import { isActivationKey } from './remote_keys.ts';
 
 /**
@@ -6,7 +7,7 @@ import { isActivationKey } from './remote_keys.ts';
  * Decorative unless `label` is given, which makes it an image with that accessible name.
  */
 export function Icon(props: {
-  name: string;
+  name: IconName;
   size?: number;
   color?: string;
   /** The filled variant of the glyph (e.g. a filled bookmark). */
@@ -39,7 +40,7 @@ export function Icon(props: {
  * tooltip; `onPressed` gets the button, e.g. to anchor a pop-up menu to it.
  */
 export function IconButton(props: {
-  icon: string;
+  icon: IconName;
   label: string;
   onPressed: (button: HTMLButtonElement) => void;
   size?: number;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Movie } from '../models/movie.ts';
 import { liveStopsIn } from '../toolkit/focus.ts';
 import { Icon } from '../toolkit/icon.tsx';
+import type { IconName } from '../toolkit/icon_names.ts';
 import { CachedNetworkImage } from '../toolkit/image.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { PageController } from '../toolkit/page_controller.ts';
@@ -146,7 +147,7 @@ export function _BannerSlide(props: {
 
 export function _BannerBtn(props: {
   label: string;
-  icon: string;
+  icon: IconName;
   primary: boolean;
   onPressed: () => void;
   autofocus: boolean;

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../toolkit/icon.tsx';
+import type { IconName } from '../toolkit/icon_names.ts';
 import { colors } from '../toolkit/theme.ts';
 import styles from './poster_parts.module.css';
 
 /** What a poster card shows without a poster: its icon, and the title where the card has no strip. */
-export function PosterPlaceholder(props: { icon: string; filled?: boolean; title?: string }) {
+export function PosterPlaceholder(props: { icon: IconName; filled?: boolean; title?: string }) {
   return (
     <div data-testid="poster-placeholder" className={styles.placeholder}>
       <Icon name={props.icon} filled={props.filled} size={36} color={colors.placeholderIcon} />

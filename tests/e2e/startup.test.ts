@@ -1,6 +1,7 @@
 // Start-up in "free" access mode: splash, optional update notice, home; back never shows the splash.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ICON_NAMES } from '../../src/toolkit/icon_names.ts';
 import { e2eSession, type ViewportName } from './harness.ts';
 
 const session = e2eSession(['--access-mode', 'free']);
@@ -101,4 +102,48 @@ describe('start-up in free mode', () => {
       await page.close();
     },
   );
+
+  it('the built icon font is small and draws every listed icon as one glyph, outlined and filled', async () => {
+    const page = await session.page('tv');
+    await home(page).waitFor();
+    const fontBytes = await page.evaluate(async () => {
+      const url = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('material-symbols-outlined'))!.name;
+      return (await (await fetch(url)).arrayBuffer()).byteLength;
+    });
+    expect(fontBytes).toBeLessThan(64 * 1024);
+
+    // An icon is one square glyph as wide as its font size; a name the font cannot join into its
+    // icon is drawn as letters, of another width.
+    const drawn = await page.evaluate(async (names) => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;left:0;top:0;z-index:99;background:#000;color:#fff';
+      const spans = names.flatMap((name) =>
+        [0, 1].map((fill) => {
+          const span = document.createElement('span');
+          span.className = 'material-symbols-outlined';
+          span.style.cssText = `font-size:40px;font-variation-settings:'FILL' ${fill}`;
+          span.textContent = name;
+          span.dataset.probe = `${name}-${fill}`;
+          box.append(span);
+          return span;
+        }),
+      );
+      document.body.append(box);
+      await document.fonts.ready;
+      return spans.map((span) => [
+        span.textContent,
+        Math.round(span.getBoundingClientRect().width),
+      ]);
+    }, ICON_NAMES);
+    expect(drawn.filter(([, width]) => width !== 40)).toEqual([]);
+
+    // The fill axis is kept: a filled icon differs from its outline.
+    const [outlined, filled] = await Promise.all(
+      ['star-0', 'star-1'].map((probe) => page.locator(`[data-probe="${probe}"]`).screenshot()),
+    );
+    expect(filled.equals(outlined)).toBe(false);
+    await page.close();
+  });
 });

@@ -1,26 +1,29 @@
 import { useState, type PointerEvent } from 'react';
 import { useFocusColumn } from '../../toolkit/focus_column.ts';
 import { Icon } from '../../toolkit/icon.tsx';
+import type { IconName } from '../../toolkit/icon_names.ts';
 import styles from './chrome.module.css';
 import { TvButton } from '../../widgets/tv_button.tsx';
 
 const noop = () => {};
 
 /** Material names whose filled form differs from the outlined glyph set's default. */
-const FILLED_GLYPHS = new Set(['home']);
+const FILLED_GLYPHS = new Set<IconName>(['home']);
 
 /**
  * An entry's icon by its Material name: `x_outlined` is the outlined set's `x`; a plain name is
  * the filled form, which for most of these glyphs is the same drawing.
  */
-function NavIcon(props: { name: string; size: number }) {
+type NavIconName = IconName | `${IconName}_outlined`;
+
+function NavIcon(props: { name: NavIconName; size: number }) {
   const outlined = props.name.endsWith('_outlined');
-  const name = outlined ? props.name.slice(0, -'_outlined'.length) : props.name;
+  const name = (outlined ? props.name.slice(0, -'_outlined'.length) : props.name) as IconName;
   return <Icon name={name} filled={!outlined && FILLED_GLYPHS.has(name)} size={props.size} />;
 }
 
 export function _SidebarItem(props: {
-  icon: string;
+  icon: NavIconName;
   label: string;
   active: boolean;
   expanded: boolean;
@@ -127,7 +130,7 @@ export const _TVSidebar = function TVSidebar(props: {
 };
 
 export function _BottomItem(props: {
-  icon: string;
+  icon: NavIconName;
   label: string;
   active: boolean;
   onTap: () => void;

@@ -3,6 +3,7 @@ import { isRealTrack, type MediaTrack, type Player } from '../../media/player.ts
 import { usePlayerValue } from '../../media/use_player_value.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import { Icon } from '../../toolkit/icon.tsx';
+import type { IconName } from '../../toolkit/icon_names.ts';
 import { _TrackButton, type _TrackItem } from './track_button.tsx';
 import styles from './player_controls.module.css';
 
@@ -189,7 +190,7 @@ function BottomBar(props: ControlsProps) {
 
 /** Pointer-only: the page's focus point keeps the focus, so keys never land on these buttons. */
 function PlainIconButton(props: {
-  icon: string;
+  icon: IconName;
   size: number;
   padding: number;
   label: string;

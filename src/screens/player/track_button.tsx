@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Icon } from '../../toolkit/icon.tsx';
+import type { IconName } from '../../toolkit/icon_names.ts';
 import { useMenu } from '../../toolkit/menu.tsx';
 import { colors } from '../../toolkit/theme.ts';
 import styles from './track_button.module.css';
@@ -14,7 +15,7 @@ export interface _TrackItem {
 
 /** An icon that opens a pop-up menu of `items` below itself. */
 export const _TrackButton = function TrackButton(props: {
-  icon: string;
+  icon: IconName;
   tooltip: string;
   items: readonly _TrackItem[];
   /** Where it sits in its bar. */

@@ -103,7 +103,7 @@ function Toolbar() {
       <output data-testid="log">{log}</output>
       <span style={{ marginLeft: 'auto' }}>
         <IconButton
-          icon="more_vert"
+          icon="more_horiz"
           label="Opciones"
           onPressed={(button) =>
             void showMenu(button, [{ value: 'ayuda', content: 'Ayuda' }], { label: 'Opciones' })
