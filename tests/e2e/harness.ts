@@ -207,6 +207,28 @@ export function removeProfile(profile: string): void {
 }
 
 /**
+ * Runs `body` on a new profile folder, giving it a way to start Chromium on that folder as often
+ * as it likes. Afterwards, also when `body` fails, every Chromium it started is ended before the
+ * folder is removed: a browser still running would go on writing into it.
+ */
+export async function withProfile<T>(
+  body: (startChromium: () => Promise<ProfileChromium>) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
+  const started: ProfileChromium[] = [];
+  try {
+    return await body(async () => {
+      const chrome = await startProfileChromium(profile);
+      started.push(chrome);
+      return chrome;
+    });
+  } finally {
+    await Promise.all(started.map((chrome) => chrome.kill()));
+    removeProfile(profile);
+  }
+}
+
+/**
  * A Chromium process of its own on the profile folder `profile`, driven over CDP, so that a test
  * can quit or kill it and start it again on what it left on disk.
  */

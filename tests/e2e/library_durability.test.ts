@@ -1,13 +1,11 @@
 // The device library in real Chromium with a profile on disk: what the viewer was shown as saved
 // survives the browser being killed a second later, and two windows changing the favourites at the
 // same time lose none of each other's changes.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { removeProfile, servePage, startProfileChromium, type ServedPage } from './harness.ts';
+import { servePage, withProfile, type ServedPage } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const moduleUrl = (file: string) => `/@fs${path.join(root, 'src', file)}`;
@@ -46,10 +44,9 @@ async function libraryPage(browser: Browser): Promise<Page> {
 
 describe('the device library', () => {
   it('keeps a favourite toggled and a position saved one second before a hard kill', async () => {
-    const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
-    try {
+    await withProfile(async (startChromium) => {
       for (let round = 1; round <= 3; round++) {
-        const chrome = await startProfileChromium(profile);
+        const chrome = await startChromium();
         const page = await libraryPage(chrome.browser);
         await page.evaluate(async (round) => {
           const { favorites, history } = (window as any).library;
@@ -59,7 +56,7 @@ describe('the device library', () => {
         await new Promise((resolve) => setTimeout(resolve, 1000));
         await chrome.kill();
 
-        const after = await startProfileChromium(profile);
+        const after = await startChromium();
         const found = await (
           await libraryPage(after.browser)
         ).evaluate(async () => {
@@ -74,15 +71,12 @@ describe('the device library', () => {
         const saved = Array.from({ length: round }, (_, i) => round - i);
         expect(found).toEqual({ favorites: saved, positions: saved.map((r) => 60 * r) });
       }
-    } finally {
-      removeProfile(profile);
-    }
+    });
   });
 
   it('loses no favourite when two windows add theirs at the same time', async () => {
-    const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
-    const chrome = await startProfileChromium(profile);
-    try {
+    await withProfile(async (startChromium) => {
+      const chrome = await startChromium();
       const windows = [await libraryPage(chrome.browser), await libraryPage(chrome.browser)];
       await Promise.all(
         windows.map((page, w) =>
@@ -102,9 +96,6 @@ describe('the device library', () => {
         );
         expect(count).toBe(50);
       }
-    } finally {
-      await chrome.kill();
-      removeProfile(profile);
-    }
+    });
   });
 });

@@ -1,19 +1,10 @@
 // The persistent poster cache in real Chromium against the demo backend, across a restart of the
 // browser: the catalogue's posters come from the cache without a request, also those the home
 // rows had already loaded as plain images.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromHome } from './browse_helpers.ts';
-import {
-  VIEWPORTS,
-  removeProfile,
-  startApp,
-  startProfileChromium,
-  type RunningApp,
-} from './harness.ts';
+import { VIEWPORTS, startApp, withProfile, type RunningApp } from './harness.ts';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -36,10 +27,19 @@ async function visitCatalogue(browser: Browser): Promise<{ page: Page; cacheFetc
   });
   await page.goto(app.appUrl);
   await openFromHome(page, 'tv', 'catalog');
-  // Every poster on screen has settled: shown from the cache, or loaded some other way.
+  // Every card in the grid has settled: its poster shown, or the placeholder of a movie without
+  // one. An image appears only once the cache has answered, so waiting for the images alone could
+  // stop at the first few to arrive.
   await page.waitForFunction(() => {
-    const images = [...document.querySelectorAll<HTMLImageElement>('[data-screen="catalog"] img')];
-    return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+    const cells = [...document.querySelectorAll('[data-screen="catalog"] [role=listitem]')];
+    return (
+      cells.length > 5 &&
+      cells.every((cell) => {
+        if (cell.querySelector('[data-testid="poster-placeholder"]')) return true;
+        const img = cell.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      })
+    );
   });
   return { page, cacheFetches };
 }
@@ -53,16 +53,15 @@ function catalogPosters(page: Page) {
 
 describe('poster cache', () => {
   it('serves every catalogue poster from the cache after a restart, without a request', async () => {
-    const profile = mkdtempSync(path.join(tmpdir(), 'zaziva-profile-'));
-    try {
-      const first = await startProfileChromium(profile);
+    await withProfile(async (startChromium) => {
+      const first = await startChromium();
       const before = await visitCatalogue(first.browser);
       const shown = await catalogPosters(before.page);
       expect(shown.length).toBeGreaterThan(5);
       expect(shown.every((src) => src.startsWith('blob:'))).toBe(true);
       await first.quit();
 
-      const second = await startProfileChromium(profile);
+      const second = await startChromium();
       const after = await visitCatalogue(second.browser);
       const posters = await catalogPosters(after.page);
       const fromStore = posters.filter((src) => src.startsWith('blob:')).length;
@@ -74,9 +73,6 @@ describe('poster cache', () => {
       );
       expect(after.cacheFetches).toEqual([]);
       expect(fromStore).toBe(posters.length);
-      await second.quit();
-    } finally {
-      removeProfile(profile);
-    }
+    });
   });
 });
