@@ -61,7 +61,7 @@ function startPlayer(): MpvPlayer {
     onState: () => {},
     onFrame: () => player.returnFrameCredit(),
   });
-  player.setView(320, 180, false);
+  player.setView(320, 180);
   player.open(media.url('tracks.mkv'));
   return player;
 }

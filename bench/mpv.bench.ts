@@ -134,32 +134,7 @@ async function pageRun(view: string, seconds: number, profile: string, busy = fa
   };
 }
 
-/** Times the page's two ways of drawing I420 (without the host's frames, to see the converters alone). */
-async function converterRun(): Promise<{ videoFrame: number; script: number }> {
-  const query = new URLSearchParams({ converters: '1', report: reports.url });
-  const chromium = spawn(
-    findChromium(),
-    [
-      ...chromiumLaunchArgs(),
-      '--headless=new',
-      `--user-data-dir=${path.join(scratch, 'converters')}`,
-      host.url.replace(/\/$/, `/?${query}`),
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  try {
-    return (await reports.next(60_000)) as unknown as { videoFrame: number; script: number };
-  } finally {
-    killGroup(chromium);
-  }
-}
-
 try {
-  const converters = await converterRun();
-  console.log(
-    `I420 1920×1080 drawn on the page: VideoFrame + drawImage ${converters.videoFrame.toFixed(1)} ms, ` +
-      `script converter + putImageData ${converters.script.toFixed(1)} ms (median per frame)`,
-  );
   const mpvTimes: number[] = [];
   for (let i = 0; i < FIRST_FRAME_RUNS; i++) mpvTimes.push(await mpvFirstFrame());
   const pageTimes: number[] = [];
@@ -192,7 +167,7 @@ try {
     const skipped = 100 - delivered;
     recordFigure(`mpv-delivery-${view}${busy ? '-busy-page' : ''}`, delivered);
     console.log(
-      `${view} view${busy ? ', busy main thread' : ''} (${frameSize.join('×')} frames, ${frameSize[0] * frameSize[1] > 1280 * 720 ? 'I420' : 'RGBA'}) over ${SECONDS} s: ` +
+      `${view} view${busy ? ', busy main thread' : ''} (${frameSize.join('×')} RGBA frames) over ${SECONDS} s: ` +
         `${framesPerSecond.toFixed(1)} frames/s delivered of ${STREAM_FPS} (${skipped.toFixed(1)} % skipped; goal ≥ ${DELIVERY_GOAL} % delivered ${delivered >= DELIVERY_GOAL ? 'met' : 'NOT met'}), ` +
         `one-way latency ${latencyMs.toFixed(1)} ms, CPU host ${(run.hostCpu * 100).toFixed(0)} % · Chromium ${(run.chromiumCpu * 100).toFixed(0)} % (of one core)`,
     );

@@ -1,7 +1,8 @@
 // The engine bridge: one WebSocket per player page. The page sends JSON requests and frame acks;
 // the host answers, pushes state changes as JSON and frames as binary messages, the latter on a
-// second connection of the page's when it asks for one (a worker that draws them). Whatever a
-// connection sends, only that connection is answered with an error or closed.
+// frame stream when the page asks for one: an HTTP response the page's frame worker reads, which
+// carries far more bytes a second than a WebSocket does in the browser. Whatever a connection sends,
+// only that connection is answered with an error or closed.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -10,6 +11,7 @@ import {
   BRIDGE_OPS,
   ENGINE_PATH,
   ENGINE_PROTOCOL,
+  FRAME_STREAM_HEADER,
   type BridgeOp,
   type BridgePlayerState,
   type BridgeReply,
@@ -18,6 +20,7 @@ import {
   type HelloResult,
 } from '../src/contracts/engine_bridge.ts';
 import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
+import { readFrameHeader } from './frame_wire.ts';
 import { MpvPlayer } from './mpv_player.ts';
 import { propertyRefusal } from './settable_properties.ts';
 
@@ -57,7 +60,7 @@ export class EngineBridge {
     handleProtocols: (protocols) => (protocols.has(ENGINE_PROTOCOL) ? ENGINE_PROTOCOL : false),
   });
   private readonly _sessions = new Set<EngineSession>();
-  /** Frame stream tokens not yet presented, and the session each belongs to. */
+  /** Frame stream tokens, and the session each belongs to. */
   private readonly _frameStreams = new Map<string, EngineSession>();
   private _players = 0;
 
@@ -93,7 +96,7 @@ export class EngineBridge {
     return true;
   }
 
-  /** A new token naming `session`'s frame stream, good for one `frames` request; earlier ones lapse. */
+  /** A new token naming `session`'s frame stream; earlier ones lapse. */
   offerFrameStream(session: EngineSession): string {
     this._forgetFrameStreams(session);
     const token = randomBytes(18).toString('base64url');
@@ -101,11 +104,27 @@ export class EngineBridge {
     return token;
   }
 
-  /** The session whose frame stream `token` names; the token is used up. */
-  takeFrameStream(token: string): EngineSession | null {
-    const session = this._frameStreams.get(token) ?? null;
-    this._frameStreams.delete(token);
-    return session;
+  /** For the HTTP server: opens the frame stream a request names, once, answering with its frames. */
+  openFrameStream(req: IncomingMessage): Response {
+    const session = this._frameStreamOf(req);
+    if (session instanceof Response) return session;
+    return session.openFrameStream() ?? new Response(null, { status: 409 });
+  }
+
+  /** For the HTTP server: one frame of the stream a request names has been drawn. */
+  acknowledgeFrame(req: IncomingMessage): Response {
+    const session = this._frameStreamOf(req);
+    if (session instanceof Response) return session;
+    session.acknowledgeFrame();
+    return new Response(null, { status: 204 });
+  }
+
+  /** The session whose frame stream an authorised request names, or the refusal to answer. */
+  private _frameStreamOf(req: IncomingMessage): EngineSession | Response {
+    if (!isAuthorised(req, this._options)) return new Response(null, { status: 403 });
+    const header = req.headers[FRAME_STREAM_HEADER];
+    const session = typeof header === 'string' ? this._frameStreams.get(header) : undefined;
+    return session ?? new Response(null, { status: 404 });
   }
 
   private _forgetFrameStreams(session: EngineSession): void {
@@ -126,21 +145,35 @@ export class EngineBridge {
   }
 }
 
-/** One page connection and the player it made, or the frame stream of another's player. */
+/** Where a player's frames go. `send` is false when the frame could not go out. */
+interface FrameSink {
+  send(frame: ArrayBuffer): boolean;
+  close(): void;
+}
+
+/** One page connection and the player it made. */
 class EngineSession {
   private _player: MpvPlayer | null = null;
   private _inFlight = 0;
   /** Where the player's frames go: this connection until the page asks for a frame stream. */
-  private _frameSocket: WebSocket | null;
-  /** On a connection that carries another player's frames: the session its acks count for. */
-  private _frameOwner: EngineSession | null = null;
+  private _frameSink: FrameSink | null;
+  /** Whether the frame stream the page asked for last has been opened. */
+  private _streamOpened = false;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _options: EngineBridgeOptions,
     private readonly _bridge: EngineBridge,
   ) {
-    this._frameSocket = _ws;
+    this._frameSink = {
+      send: (frame) => {
+        if (_ws.readyState !== _ws.OPEN) return false;
+        _ws.send(frame, { binary: true });
+        return true;
+      },
+      // The connection itself outlives its frames.
+      close: () => {},
+    };
     // Protocol faults (bad framing, invalid UTF-8, an oversized message): ws has already closed the
     // connection with the fitting code; what is left is to note it.
     _ws.on('error', (error) => _options.log(`Engine bridge connection closed: ${error.message}`));
@@ -156,7 +189,7 @@ class EngineSession {
     const player = this._player;
     this._player = null;
     if (player === null) return;
-    this._useFrameSocket(null);
+    this._useFrameSink(null);
     await player.dispose();
     this._bridge.releasePlayerSlot();
   }
@@ -167,7 +200,7 @@ class EngineSession {
   }
 
   private _handle(request: Request): void {
-    if (request.op === 'ack') return (this._frameOwner ?? this)._ack(request.count);
+    if (request.op === 'ack') return this._ack(request.count);
     let result: unknown;
     try {
       result = this._run(request);
@@ -188,10 +221,9 @@ class EngineSession {
     if (!OPS.has(request.op)) throw new Error(`Unknown request: ${request.op.slice(0, 40)}`);
     if (request.op === 'hello') return { libmpv: this._options.libmpv } satisfies HelloResult;
     if (request.op === 'create') return this._create();
-    if (request.op === 'frames') return this._carryFramesOf(text(request.token, 'token'));
     const player = this._player;
     if (player === null) throw new Error('No player on this connection');
-    switch (request.op as Exclude<BridgeOp, 'hello' | 'create' | 'ack' | 'frames'>) {
+    switch (request.op as Exclude<BridgeOp, 'hello' | 'create' | 'ack'>) {
       case 'setProperty': {
         const name = text(request.name, 'name');
         const value = text(request.value, 'value');
@@ -218,16 +250,13 @@ class EngineSession {
         }
         return player.selectTrack(request.kind, text(request.track, 'track'));
       case 'view':
-        return player.setView(
-          clampDimension(request.width),
-          clampDimension(request.height),
-          request.acceptsI420 === true,
-        );
+        return player.setView(clampDimension(request.width), clampDimension(request.height));
       case 'redraw':
         return player.redraw();
       case 'frameStream':
-        // No frames until the stream's connection is there.
-        this._useFrameSocket(null);
+        // No frames until the stream is opened.
+        this._useFrameSink(null);
+        this._streamOpened = false;
         return { token: this._bridge.offerFrameStream(this) } satisfies FrameStreamResult;
       case 'dispose':
         return this.dispose();
@@ -236,8 +265,6 @@ class EngineSession {
 
   private _create(): BridgePlayerState {
     if (this._player !== null) throw new Error('This connection already has a player');
-    if (this._frameOwner !== null)
-      throw new Error("This connection carries another player's frames");
     if (!this._bridge.takePlayerSlot()) {
       throw new Error(`The host already runs ${MAX_PLAYERS} players`);
     }
@@ -255,38 +282,61 @@ class EngineSession {
     }
   }
 
-  private _carryFramesOf(token: string): void {
-    if (this._player !== null || this._frameOwner !== null) {
-      throw new Error('This connection cannot carry frames');
-    }
-    const owner = this._bridge.takeFrameStream(token);
-    if (owner === null) throw new Error('No such frame stream');
-    this._frameOwner = owner;
-    owner._useFrameSocket(this._ws);
-  }
-
-  /** Sends the player's frames to `socket` from now on (none while null). */
-  private _useFrameSocket(socket: WebSocket | null): void {
-    const previous = this._frameSocket;
-    if (previous === socket) return;
-    this._frameSocket = socket;
-    // Frames out on the last socket will not be acknowledged there.
-    if (this._inFlight > 0) this._player?.returnFrameCredit(this._inFlight);
-    this._inFlight = 0;
-    if (previous !== null && previous !== this._ws) previous.close();
-    socket?.once('close', () => {
-      if (this._frameSocket === socket) this._useFrameSocket(null);
+  /** The response carrying the player's frames from now on; null when it is already open. */
+  openFrameStream(): Response | null {
+    if (this._streamOpened || this._player === null) return null;
+    this._streamOpened = true;
+    let closed = false;
+    let sink: FrameSink | null = null;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        sink = {
+          send: (frame) => {
+            // The message ends with its pixels; the renderer's buffer may run on past them.
+            const { dataOffset, dataLength } = readFrameHeader(frame);
+            if (!closed) controller.enqueue(new Uint8Array(frame, 0, dataOffset + dataLength));
+            return !closed;
+          },
+          close: () => {
+            if (!closed) controller.close();
+            closed = true;
+          },
+        };
+        this._useFrameSink(sink);
+      },
+      // The page went away (its worker ended, or the window closed).
+      cancel: () => {
+        closed = true;
+        if (this._frameSink === sink) this._useFrameSink(null);
+      },
+    });
+    return new Response(body, {
+      headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
     });
   }
 
+  /** One frame of the frame stream has been drawn. */
+  acknowledgeFrame(): void {
+    this._ack(1);
+  }
+
+  /** Sends the player's frames to `sink` from now on (none while null). */
+  private _useFrameSink(sink: FrameSink | null): void {
+    const previous = this._frameSink;
+    if (previous === sink) return;
+    this._frameSink = sink;
+    // Frames out on the last sink will not be acknowledged there.
+    if (this._inFlight > 0) this._player?.returnFrameCredit(this._inFlight);
+    this._inFlight = 0;
+    previous?.close();
+  }
+
   private _sendFrame(player: MpvPlayer, frame: ArrayBuffer): void {
-    const socket = this._frameSocket;
-    if (socket === null || socket.readyState !== socket.OPEN) {
+    if (this._frameSink?.send(frame) !== true) {
       player.returnFrameCredit();
       return;
     }
     this._inFlight++;
-    socket.send(frame, { binary: true });
   }
 
   private _ack(count: unknown): void {

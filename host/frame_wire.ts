@@ -1,20 +1,14 @@
 // The binary frame message the host sends to the page's video view. Little-endian header:
 //   u32 format · u32 width · u32 height · u32 sequence · f64 sentAt (Unix ms) · u32 dataOffset ·
-//   u32 dataLength, then the pixels at dataOffset (placed for the renderer's alignment).
-export const FRAME_HEADER_BYTES = 32;
-/** Packed RGBA, 4 bytes a pixel. */
-export const FRAME_RGBA = 1;
-/** Planar Y, U, V at 4:2:0, 1.5 bytes a pixel. */
-export const FRAME_I420 = 2;
+//   u32 dataLength, then the pixels at dataOffset (placed for the renderer's alignment). The
+// header's size and the format's code are in the bridge contract; the page reads it too.
 
-export type FrameFormat = typeof FRAME_RGBA | typeof FRAME_I420;
-
-export function frameDataLength(format: FrameFormat, width: number, height: number): number {
-  return format === FRAME_RGBA ? width * height * 4 : (width * height * 3) / 2;
+export function frameDataLength(width: number, height: number): number {
+  return width * height * 4;
 }
 
 export interface FrameHeader {
-  format: FrameFormat;
+  format: number;
   width: number;
   height: number;
   sequence: number;
@@ -37,7 +31,7 @@ export function writeFrameHeader(buffer: ArrayBuffer, header: FrameHeader): void
 export function readFrameHeader(buffer: ArrayBuffer): FrameHeader {
   const view = new DataView(buffer);
   return {
-    format: view.getUint32(0, true) as FrameFormat,
+    format: view.getUint32(0, true),
     width: view.getUint32(4, true),
     height: view.getUint32(8, true),
     sequence: view.getUint32(12, true),

@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ENGINE_KEY_HEADER, ENGINE_PROTOCOL } from '../src/contracts/engine_bridge.ts';
+import {
+  ENGINE_FRAME_ACK_PATH,
+  ENGINE_FRAMES_PATH,
+  ENGINE_KEY_HEADER,
+  ENGINE_PROTOCOL,
+  FRAME_STREAM_HEADER,
+} from '../src/contracts/engine_bridge.ts';
 import { MAX_ADDRESS_LENGTH, MAX_PLAYERS } from './engine_bridge.ts';
 import { HAND_OVER_REFUSALS, startHost, type Host } from './host.ts';
 import { loadLibmpv } from './libmpv.ts';
@@ -85,6 +91,12 @@ async function withPlayer(run: (ws: WebSocket) => Promise<void>): Promise<void> 
     await request(ws, { op: 'dispose' }).catch(() => {});
     ws.close();
   }
+}
+
+/** Resolves when the response's body has ended. */
+async function drained(response: Response): Promise<void> {
+  const reader = response.body!.getReader();
+  while (!(await reader.read()).done);
 }
 
 function closeCodeOf(ws: WebSocket): Promise<number> {
@@ -257,33 +269,35 @@ describe.skipIf(!engine)('limits of a connection and of the host', () => {
     });
   });
 
-  it("hands a player's frame stream to one connection without a player, and ends it with the player", async () => {
+  it("opens a player's frame stream once, for its token and the launch key, and ends it with the player", async () => {
     await withPlayer(async (ws) => {
       const { result } = await request(ws, { op: 'frameStream' });
       const { token } = result as { token: string };
-      expect(await request(ws, { op: 'frames', token })).toMatchObject({
-        ok: false,
-        message: 'This connection cannot carry frames',
-      });
-      const [stream, late] = await Promise.all([authorised(), authorised()]);
-      try {
-        expect(await request(stream, { op: 'frames', token: 'made-up' })).toMatchObject({
-          ok: false,
-          message: 'No such frame stream',
-        });
-        expect(await request(stream, { op: 'frames', token })).toMatchObject({ ok: true });
-        expect(await request(stream, { op: 'create' })).toMatchObject({ ok: false });
-        expect(await request(late, { op: 'frames', token })).toMatchObject({
-          ok: false,
-          message: 'No such frame stream',
-        });
-        const ended = closeCodeOf(stream);
-        await request(ws, { op: 'dispose' });
-        await ended;
-      } finally {
-        stream.close();
-        late.close();
+      const post = (path: string, headers: Record<string, string>) =>
+        fetch(`${host.url.replace(/\/$/, '')}${path}`, { method: 'POST', headers });
+      const good = { origin, [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token };
+      for (const [headers, status] of [
+        [{ ...good, [ENGINE_KEY_HEADER]: 'guess' }, 403],
+        [{ ...good, origin: 'http://evil.example' }, 403],
+        [{ ...good, [FRAME_STREAM_HEADER]: 'made-up' }, 404],
+      ] as const) {
+        const refused = await post(ENGINE_FRAMES_PATH, headers);
+        expect(refused.status, JSON.stringify(headers)).toBe(status);
+        expect((await post(ENGINE_FRAME_ACK_PATH, headers)).status).toBe(status);
       }
+      const stream = await post(ENGINE_FRAMES_PATH, good);
+      expect(stream.status).toBe(200);
+      expect((await post(ENGINE_FRAMES_PATH, good)).status).toBe(409);
+      expect((await post(ENGINE_FRAME_ACK_PATH, good)).status).toBe(204);
+      // Asking again ends the stream, and the old token names none any more.
+      const again = await request(ws, { op: 'frameStream' });
+      await drained(stream);
+      expect((await post(ENGINE_FRAME_ACK_PATH, good)).status).toBe(404);
+      const next = { ...good, [FRAME_STREAM_HEADER]: (again.result as { token: string }).token };
+      const nextStream = await post(ENGINE_FRAMES_PATH, next);
+      expect(nextStream.status).toBe(200);
+      await request(ws, { op: 'dispose' });
+      await drained(nextStream);
     });
   });
 

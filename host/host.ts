@@ -9,7 +9,12 @@ import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
 import { EngineBridge } from './engine_bridge.ts';
-import { ENGINE_KEY_FRAGMENT, ENGINE_OPEN_FILE_PATH } from '../src/contracts/engine_bridge.ts';
+import {
+  ENGINE_FRAME_ACK_PATH,
+  ENGINE_FRAMES_PATH,
+  ENGINE_KEY_FRAGMENT,
+  ENGINE_OPEN_FILE_PATH,
+} from '../src/contracts/engine_bridge.ts';
 import { libmpvLoadError, loadLibmpv } from './libmpv.ts';
 import { openWithSystem, writeUpdatePackage } from './open_file.ts';
 import { appRoutes } from './serve_app.ts';
@@ -79,6 +84,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return c.json({ message: HAND_OVER_REFUSALS.notOpened }, 500);
     }
   });
+  // The bridge is made once the port, and so the page's origin, is known; requests come later.
+  let bridge: EngineBridge | null = null;
+  app.post(ENGINE_FRAMES_PATH, (c) =>
+    bridge === null ? c.body(null, 503) : bridge.openFrameStream(c.env.incoming as IncomingMessage),
+  );
+  app.post(ENGINE_FRAME_ACK_PATH, (c) =>
+    bridge === null
+      ? c.body(null, 503)
+      : bridge.acknowledgeFrame(c.env.incoming as IncomingMessage),
+  );
   app.route('/', appRoutes(options.root));
 
   const server = await new Promise<Server>((resolve, reject) => {
@@ -90,8 +105,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
   credentials.origin = `http://127.0.0.1:${port}`;
-  const bridge = new EngineBridge({ ...credentials, libmpv, mpvOptions: options.mpvOptions, log });
-  server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
+  const engine = new EngineBridge({ ...credentials, libmpv, mpvOptions: options.mpvOptions, log });
+  bridge = engine;
+  server.on('upgrade', (req, socket, head) => engine.handleUpgrade(req, socket, head));
 
   return {
     url,
@@ -99,7 +115,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     port,
     libmpv,
     close: async () => {
-      await bridge.close();
+      await engine.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FRAME_RGBA, readFrameHeader } from './frame_wire.ts';
-import type { BridgePlayerState } from '../src/contracts/engine_bridge.ts';
-import { MpvError, MpvPlayer, withoutRepeat } from './mpv_player.ts';
+import { FRAME_RGBA, type BridgePlayerState } from '../src/contracts/engine_bridge.ts';
+import { readFrameHeader } from './frame_wire.ts';
+import { FRAMES_IN_FLIGHT, MpvError, MpvPlayer, withoutRepeat } from './mpv_player.ts';
 import { makeTrackFixture, SUBTITLE_CUES } from './test_support/media_fixtures.ts';
 import { serveMedia, type MediaServer } from './test_support/media_server.ts';
 import { realEngineAvailable } from './test_support/real_engine.ts';
@@ -93,7 +93,7 @@ describe.skipIf(!available)('libmpv player', () => {
   it('opens, seeks, pauses and resumes, with position and playing flag following', async () => {
     const { player, patches } = startPlayer();
     try {
-      player.setView(320, 180, false);
+      player.setView(320, 180);
       player.open(media.url('tracks.mkv'));
       // Kept until the file is loaded, then made: the page seeks before libmpv has read the file.
       player.seek(2000);
@@ -205,7 +205,7 @@ describe.skipIf(!available)('libmpv player', () => {
     );
     const { player, patches } = startPlayer();
     try {
-      player.setView(320, 180, false);
+      player.setView(320, 180);
       player.open(hls.url('master.m3u8'));
       await waitFor('playback', () => player.state.playing && player.state.position > 0);
       // While libmpv's cache still fills: the moment where the switch used to stall for good.
@@ -227,7 +227,7 @@ describe.skipIf(!available)('libmpv player', () => {
   it('forgets the previous medium at once when opening another, and one that fails stays empty', async () => {
     const { player, frames } = startPlayer();
     try {
-      player.setView(160, 90, false);
+      player.setView(160, 90);
       player.open(media.url('tracks.mkv'));
       await waitFor('the first medium', () => player.state.duration > 0 && frames.length > 0);
       await waitFor('its tracks', () => player.state.tracks.audio.length > 2);
@@ -267,11 +267,11 @@ describe.skipIf(!available)('libmpv player', () => {
   it('renders RGBA frames at the view size and holds back while the page has no credit', async () => {
     const { player, frames } = startPlayer({ returnCredit: false });
     try {
-      player.setView(160, 90, false);
+      player.setView(160, 90);
       player.open(media.url('tracks.mkv'));
-      await waitFor('two frames', () => frames.length === 2);
+      await waitFor('the credit in frames', () => frames.length === FRAMES_IN_FLIGHT);
       await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(frames).toHaveLength(2);
+      expect(frames).toHaveLength(FRAMES_IN_FLIGHT);
       expect(player.frameCounters().skipped).toBeGreaterThan(0);
 
       const header = readFrameHeader(frames[1]);
@@ -283,7 +283,7 @@ describe.skipIf(!available)('libmpv player', () => {
       expect(header.sequence).toBe(readFrameHeader(frames[0]).sequence + 1);
 
       player.returnFrameCredit(2);
-      await waitFor('frames after the credit', () => frames.length > 2);
+      await waitFor('frames after the credit', () => frames.length > FRAMES_IN_FLIGHT);
     } finally {
       await player.dispose();
     }
@@ -292,7 +292,7 @@ describe.skipIf(!available)('libmpv player', () => {
   it('leaves no thread or memory behind after 50 players opened and disposed in a row', async () => {
     const cycle = async () => {
       const { player } = startPlayer();
-      player.setView(160, 90, false);
+      player.setView(160, 90);
       player.open(media.url('tracks.mkv'));
       await waitFor('playback', () => player.state.playing);
       await player.dispose();

@@ -15,7 +15,6 @@ import {
 } from './libmpv.ts';
 import { EVENT_QUIT, type EngineEvent } from './mpv_event_worker.ts';
 import { RenderControl } from './mpv_render_worker.ts';
-import { FRAME_I420, FRAME_RGBA, type FrameFormat } from './frame_wire.ts';
 import { startTsWorker } from './ts_worker.ts';
 import { fetchHlsSubtitleDelay } from './hls_subtitle_delay.ts';
 import { frameSize } from './frame_size.ts';
@@ -34,8 +33,11 @@ export interface MpvPlayerOptions {
   mpvOptions?: Record<string, string>;
 }
 
-/** Frames the page may hold at once; a frame due while both are out is skipped. */
-export const FRAMES_IN_FLIGHT = 2;
+/**
+ * Frames the page may hold at once; a frame due while all are out is skipped. A 1080p frame's way to
+ * the page and its ack's way back now and then outlast two frame periods, hence three.
+ */
+export const FRAMES_IN_FLIGHT = 3;
 
 // The engine's defaults: libmpv draws through our renderer, reads no user configuration, runs no
 // scripts or external programs, keeps the last frame at the end and leaves subtitles to the page.
@@ -105,7 +107,6 @@ export class MpvPlayer {
   private _reopening = false;
   private _video = { width: 0, height: 0 };
   private _view = { width: 0, height: 0 };
-  private _acceptsI420 = false;
   private readonly _destroyed: Promise<void>;
   private readonly _freed: Promise<void>;
   private readonly _workers: Worker[];
@@ -256,10 +257,9 @@ export class MpvPlayer {
     this._loadFile([this._url, 'replace', `start=${position},aid=${id}`]);
   }
 
-  /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
-  setView(width: number, height: number, acceptsI420: boolean): void {
+  /** The view's size in device pixels. */
+  setView(width: number, height: number): void {
     this._view = { width, height };
-    this._acceptsI420 = acceptsI420;
     this._applyFrameSize();
   }
 
@@ -379,11 +379,9 @@ export class MpvPlayer {
   }
 
   private _applyFrameSize(): void {
-    const size = frameSize(this._video, this._view, this._acceptsI420);
-    const format: FrameFormat = size.planar ? FRAME_I420 : FRAME_RGBA;
+    const size = frameSize(this._video, this._view);
     Atomics.store(this._render, RenderControl.WIDTH, size.width);
     Atomics.store(this._render, RenderControl.HEIGHT, size.height);
-    Atomics.store(this._render, RenderControl.FORMAT, format);
     this.redraw();
   }
 

@@ -16,15 +16,8 @@ import {
   type Pointer,
   type RenderParam,
 } from './libmpv.ts';
-import {
-  FRAME_HEADER_BYTES,
-  FRAME_I420,
-  FRAME_RGBA,
-  frameDataLength,
-  writeFrameHeader,
-  type FrameFormat,
-} from './frame_wire.ts';
-import { I420Converter } from './swscale.ts';
+import { FRAME_HEADER_BYTES, FRAME_RGBA } from '../src/contracts/engine_bridge.ts';
+import { frameDataLength, writeFrameHeader } from './frame_wire.ts';
 
 /** Indexes into the shared Int32Array that the main thread and this worker share. */
 export const RenderControl = {
@@ -35,14 +28,13 @@ export const RenderControl = {
   /** Frame size to render at; 0 renders nothing. */
   WIDTH: 2,
   HEIGHT: 3,
-  FORMAT: 4,
   /** Frames the page can still take; the worker takes one per frame sent, the page's acks add. */
-  CREDIT: 5,
+  CREDIT: 4,
   /** Set to 1 to draw the current picture again (new view size, a newly attached view). */
-  REDRAW: 6,
+  REDRAW: 5,
   /** Counters for diagnostics and the benchmark. */
-  SENT: 7,
-  SKIPPED: 8,
+  SENT: 6,
+  SKIPPED: 7,
 } as const;
 
 interface RenderWorkerData {
@@ -60,8 +52,6 @@ class Renderer {
   private readonly _format = Buffer.from('rgba\0');
   private readonly _zero = new Int32Array([0]);
   private readonly _one = new Int32Array([1]);
-  private _scratch: { pointer: Pointer; keep: unknown; bytes: number } | null = null;
-  private _converter: I420Converter | null = null;
   private _sequence = 0;
 
   constructor(
@@ -77,24 +67,16 @@ class Renderer {
     ]);
   }
 
-  /** A wire message holding the current picture at `width`×`height` in `format`. */
-  render(format: FrameFormat, width: number, height: number): ArrayBuffer {
-    const dataLength = frameDataLength(format, width, height);
+  /** A wire message holding the current picture at `width`×`height`. */
+  render(width: number, height: number): ArrayBuffer {
+    const dataLength = frameDataLength(width, height);
     const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + Number(ALIGN) + dataLength);
     const base = koffi.address(new Uint8Array(buffer));
     const misalignment = (base + BigInt(FRAME_HEADER_BYTES)) % ALIGN;
     const dataOffset = FRAME_HEADER_BYTES + Number((ALIGN - misalignment) % ALIGN);
-    const target = base + BigInt(dataOffset);
-    if (format === FRAME_RGBA) {
-      this._draw(target, width, height);
-    } else {
-      const rgba = this._scratchFor(width * height * 4);
-      this._draw(rgba, width, height);
-      this._converter ??= new I420Converter();
-      this._converter.convert(rgba, width, height, target);
-    }
+    this._draw(base + BigInt(dataOffset), width, height);
     writeFrameHeader(buffer, {
-      format,
+      format: FRAME_RGBA,
       width,
       height,
       sequence: ++this._sequence,
@@ -106,8 +88,6 @@ class Renderer {
   }
 
   dispose(): void {
-    this._converter?.dispose();
-    if (this._scratch !== null) koffi.free(this._scratch.keep);
     this._mpv.mpv_render_context_free(this._context);
   }
 
@@ -125,16 +105,6 @@ class Renderer {
       { type: 0, data: null },
     ];
     this._mpv.mpv_render_context_render(this._context, params);
-  }
-
-  private _scratchFor(bytes: number): Pointer {
-    if (this._scratch === null || this._scratch.bytes < bytes) {
-      if (this._scratch !== null) koffi.free(this._scratch.keep);
-      const keep = koffi.alloc('uint8_t', bytes + Number(ALIGN));
-      const pointer = (koffi.address(keep) + ALIGN - 1n) & ~(ALIGN - 1n);
-      this._scratch = { pointer, keep, bytes };
-    }
-    return this._scratch.pointer;
   }
 }
 
@@ -154,14 +124,9 @@ function run({ context, control }: RenderWorkerData): void {
       hasPicture = true;
       const width = Atomics.load(c, RenderControl.WIDTH);
       const height = Atomics.load(c, RenderControl.HEIGHT);
-      const format = Atomics.load(c, RenderControl.FORMAT) as FrameFormat;
       if (width > 0 && height > 0 && Atomics.load(c, RenderControl.CREDIT) > 0) {
         Atomics.sub(c, RenderControl.CREDIT, 1);
-        const frame = renderer.render(
-          format === FRAME_I420 ? FRAME_I420 : FRAME_RGBA,
-          width,
-          height,
-        );
+        const frame = renderer.render(width, height);
         port.postMessage(frame, [frame]);
         Atomics.add(c, RenderControl.SENT, 1);
       } else if (newFrame) {

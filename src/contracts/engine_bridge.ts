@@ -6,10 +6,24 @@
 export const ENGINE_PATH = '/engine';
 /** Where the page hands a downloaded file to the system. */
 export const ENGINE_OPEN_FILE_PATH = `${ENGINE_PATH}/open-file`;
+/**
+ * A player's frame stream: a `POST` here answers with the player's frames as one response body
+ * that lasts as long as the player (frame messages back to back). POSTs (a browser always names
+ * their Origin) with the launch key and the stream's token in headers.
+ */
+export const ENGINE_FRAMES_PATH = `${ENGINE_PATH}/frames`;
+/** A `POST` here, with the same headers, says one frame of the stream has been drawn. */
+export const ENGINE_FRAME_ACK_PATH = `${ENGINE_FRAMES_PATH}/ack`;
+/** Layout of a frame message: see the host's frame_wire.ts. */
+export const FRAME_HEADER_BYTES = 32;
+/** A frame message's pixel format: packed RGBA, as libmpv renders it. */
+export const FRAME_RGBA = 1;
 /** The WebSocket subprotocol of the bridge; the page offers the launch key as a second one. */
 export const ENGINE_PROTOCOL = 'zaziva-engine';
 /** The request header carrying the launch key on the bridge's plain HTTP requests (lower case, as Node reads headers). */
 export const ENGINE_KEY_HEADER = 'x-zaziva-engine-key';
+/** The request header naming the frame stream on the frame stream's requests (lower case). */
+export const FRAME_STREAM_HEADER = 'x-zaziva-frame-stream';
 /** The fragment key under which the window the host opens receives the launch key. */
 export const ENGINE_KEY_FRAGMENT = 'engine-key';
 
@@ -57,19 +71,17 @@ export interface BridgeRequests {
   /** Absolute, in milliseconds. */
   seek: { position: number };
   selectTrack: { kind: 'audio' | 'subtitle'; track: string };
-  /** The view's size in device pixels; `acceptsI420` when the page can draw planar frames. */
-  view: { width: number; height: number; acceptsI420: boolean };
+  /** The view's size in device pixels. */
+  view: { width: number; height: number };
   /** Sends the current picture again. */
   redraw: Record<string, never>;
   /** Hands back the credit of `count` frames the page has dealt with. */
   ack: { count: number };
   /**
-   * Answers `{ token }`. From then on the player's frames go to the connection that presents the
-   * token with `frames` (none are sent until one does); its acks count for this player.
+   * Answers `{ token }`. From then on the player's frames go to the frame stream (see
+   * `ENGINE_FRAMES_PATH`) that presents the token, none until one does; earlier tokens lapse.
    */
   frameStream: Record<string, never>;
-  /** Makes this connection, which has no player, the frame stream of the player that gave `token`. */
-  frames: { token: string };
   dispose: Record<string, never>;
 }
 
@@ -88,7 +100,6 @@ export const BRIDGE_OPS: readonly BridgeOp[] = [
   'redraw',
   'ack',
   'frameStream',
-  'frames',
   'dispose',
 ];
 

@@ -80,7 +80,7 @@ export class MpvConnection {
 }
 
 /** The bridge's WebSocket address on the host that served this page. */
-export function bridgeAddress(): string {
+function bridgeAddress(): string {
   const url = new URL(ENGINE_PATH, location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   url.hash = '';
@@ -88,7 +88,7 @@ export function bridgeAddress(): string {
 }
 
 /** The subprotocols a bridge connection offers: the bridge's own and the launch key. */
-export function bridgeProtocols(key: string): string[] {
+function bridgeProtocols(key: string): string[] {
   return [ENGINE_PROTOCOL, key];
 }
 

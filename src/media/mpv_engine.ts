@@ -1,10 +1,9 @@
 // The libmpv engine as the page sees it: each player is a libmpv player in the host, reached over
 // its own bridge connection. The host renders frames at the view's size; the player's frame worker
 // receives and draws them on the view's canvas, off the page's main thread.
-import { canDrawI420 } from './mpv_frame_painter.ts';
 import type { FrameWorkerCommand, FrameWorkerReport, PaintStats } from './mpv_frame_worker.ts';
 import type { BridgeOp, BridgePlayerState } from '../contracts/engine_bridge.ts';
-import { bridgeAddress, bridgeProtocols, MpvConnection, type ArgsOf } from './mpv_connection.ts';
+import { MpvConnection, type ArgsOf } from './mpv_connection.ts';
 import type { MpvHost } from './mpv_host.ts';
 import type {
   CanvasVideoOutput,
@@ -64,12 +63,7 @@ export class MpvPlayer implements Player {
       const state = await connection.request('create');
       this._store.update(toState(state));
       const { token } = await connection.request('frameStream');
-      this._command({
-        type: 'connect',
-        url: bridgeAddress(),
-        protocols: bridgeProtocols(host.key),
-        token,
-      });
+      this._command({ type: 'connect', key: host.key, token });
       return connection;
     });
     // A failed start shows in the first operation that needs the connection; what it started goes.
@@ -191,7 +185,7 @@ class MpvVideoOutput implements CanvasVideoOutput {
   }
 
   setViewSize(width: number, height: number): void {
-    this._notify('view', { width, height, acceptsI420: canDrawI420() });
+    this._notify('view', { width, height });
   }
 
   clear(): void {

@@ -1,14 +1,20 @@
 // One libmpv player's frame stream, received and drawn in a worker of its own so that no work on the
-// page's main thread (rendering a screen, handling a key) can hold a frame back. The worker opens a
-// bridge connection of its own as the player's frame stream, draws each frame message on the view's
-// canvas (handed over as an OffscreenCanvas) and hands the frame's credit back to the host at once.
-import type { BridgeRequest } from '../contracts/engine_bridge.ts';
-import { FramePainter, readFrame } from './mpv_frame_painter.ts';
+// page's main thread (rendering a screen, handling a key) can hold a frame back. The worker reads
+// the player's frame stream from the host, draws each frame on the view's canvas (handed over as an
+// OffscreenCanvas) and hands the frame's credit back to the host at once.
+import {
+  ENGINE_FRAME_ACK_PATH,
+  ENGINE_FRAMES_PATH,
+  ENGINE_KEY_HEADER,
+  FRAME_STREAM_HEADER,
+} from '../contracts/engine_bridge.ts';
+import { FramePainter } from './mpv_frame_painter.ts';
+import { FrameStreamReader, type StreamedFrame } from './mpv_frame_stream.ts';
 
 /** What the page tells its frame worker. */
 export type FrameWorkerCommand =
-  /** Carry the frames of the player whose frame stream `token` names. */
-  | { type: 'connect'; url: string; protocols: string[]; token: string }
+  /** Carry the frames of the player whose frame stream `token` names; `key` is the launch key. */
+  | { type: 'connect'; key: string; token: string }
   /** Draw on this canvas from now on; `id` names it for the `detach` that ends its lending. */
   | { type: 'attach'; id: number; canvas: OffscreenCanvas }
   | { type: 'detach'; id: number }
@@ -34,16 +40,14 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-const ACK = JSON.stringify({ op: 'ack', count: 1 } satisfies BridgeRequest<'ack'>);
 
-let socket: WebSocket | null = null;
 let painter: { id: number; painter: FramePainter } | null = null;
 const stats: PaintStats = { painted: 0, firstPaintAt: 0, latencyTotal: 0 };
 
 scope.onmessage = ({ data: command }) => {
   switch (command.type) {
     case 'connect':
-      return connect(command.url, command.protocols, command.token);
+      return void carryFrames(command.key, command.token);
     case 'attach':
       painter = { id: command.id, painter: new FramePainter(command.canvas) };
       return;
@@ -55,31 +59,38 @@ scope.onmessage = ({ data: command }) => {
   }
 };
 
-function connect(url: string, protocols: string[], token: string): void {
-  const ws = new WebSocket(url, protocols);
-  ws.binaryType = 'arraybuffer';
-  ws.onopen = () => {
-    socket = ws;
-    ws.send(JSON.stringify({ op: 'frames', token } satisfies BridgeRequest<'frames'>));
+async function carryFrames(key: string, token: string): Promise<void> {
+  const headers = { [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token };
+  const acknowledge = () => {
+    fetch(ENGINE_FRAME_ACK_PATH, { method: 'POST', headers }).catch(() => {});
   };
-  // Text on this connection would only be a refusal; the page learns of it by seeing no picture.
-  ws.onmessage = ({ data }: MessageEvent<unknown>) => {
-    if (data instanceof ArrayBuffer) onFrame(data);
-  };
-  // The host ends the stream with the player.
-  ws.onclose = () => scope.close();
+  try {
+    const response = await fetch(ENGINE_FRAMES_PATH, { method: 'POST', headers });
+    // A refusal shows to the page as no picture.
+    if (!response.ok || response.body === null) return;
+    const frames = new FrameStreamReader((frame) => {
+      paint(frame);
+      acknowledge();
+    });
+    const reader = response.body.getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      frames.push(chunk.value);
+    }
+  } catch {
+    // The stream broke off: as when the host ends it.
+  } finally {
+    // The host ends the stream with the player.
+    scope.close();
+  }
 }
 
-function onFrame(buffer: ArrayBuffer): void {
-  const frame = readFrame(buffer);
-  if (painter !== null) {
-    painter.painter.paint(frame);
-    const now = performance.timeOrigin + performance.now();
-    if (stats.painted++ === 0) stats.firstPaintAt = now;
-    stats.latencyTotal += now - frame.sentAt;
-    scope.postMessage({ type: 'stats', stats });
-  }
-  socket?.send(ACK);
+function paint(frame: StreamedFrame): void {
+  if (painter === null) return;
+  painter.painter.paint(frame);
+  const now = performance.timeOrigin + performance.now();
+  if (stats.painted++ === 0) stats.firstPaintAt = now;
+  stats.latencyTotal += now - frame.sentAt;
+  scope.postMessage({ type: 'stats', stats });
 }
 
 scope.postMessage({ type: 'ready' });

@@ -79,63 +79,6 @@ function canvasPixel(canvas: HTMLCanvasElement, x: number, y: number): number[] 
   return [...context.getImageData(x, y, 1, 1).data];
 }
 
-// Converter benchmark mode: times the page's ways of drawing a 1080p I420 frame.
-if (params.has('converters')) void compareConverters(params.get('report')!);
-
-async function compareConverters(report: string): Promise<void> {
-  const [w, h] = [1920, 1080];
-  const i420 = new Uint8Array((w * h * 3) / 2).map((_, i) => (i * 31) & 255);
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const context = canvas.getContext('2d', { alpha: false })!;
-  const rgba = new ImageData(w, h);
-  const time = (draw: () => void) => {
-    const samples: number[] = [];
-    for (let i = 0; i < 40; i++) {
-      const start = performance.now();
-      draw();
-      context.getImageData(0, 0, 1, 1); // waits for the drawing to be done
-      samples.push(performance.now() - start);
-    }
-    return samples.sort((a, b) => a - b)[samples.length >> 1];
-  };
-  const videoFrame = time(() => {
-    const frame = new VideoFrame(i420, {
-      format: 'I420',
-      codedWidth: w,
-      codedHeight: h,
-      timestamp: 0,
-    });
-    context.drawImage(frame, 0, 0);
-    frame.close();
-  });
-  const script = time(() => {
-    i420ToRgba(i420, w, h, rgba.data);
-    context.putImageData(rgba, 0, 0);
-  });
-  await fetch(report, { method: 'POST', body: JSON.stringify({ videoFrame, script }) });
-}
-
-/** BT.601 limited range, integer arithmetic: the plain script converter to compare against. */
-function i420ToRgba(src: Uint8Array, w: number, h: number, out: Uint8ClampedArray): void {
-  const uBase = w * h;
-  const vBase = uBase + (w * h) / 4;
-  for (let y = 0; y < h; y++) {
-    const chromaRow = (y >> 1) * (w >> 1);
-    for (let x = 0; x < w; x++) {
-      const c = 298 * (src[y * w + x] - 16);
-      const d = src[uBase + chromaRow + (x >> 1)] - 128;
-      const e = src[vBase + chromaRow + (x >> 1)] - 128;
-      const o = (y * w + x) * 4;
-      out[o] = (c + 409 * e + 128) >> 8;
-      out[o + 1] = (c - 100 * d - 208 * e + 128) >> 8;
-      out[o + 2] = (c + 516 * d + 128) >> 8;
-      out[o + 3] = 255;
-    }
-  }
-}
-
 // Benchmark mode: plays `media` for `seconds` on its own and posts what it measured to `report`.
 // With `busy`, the page's main thread is kept busy meanwhile, as a screen's rendering would.
 const bench = params.get('media');
