@@ -27,6 +27,14 @@ export interface RunningAnimation {
 }
 
 /**
+ * How far before its end a frame still counts as the animation's last. Frame times jitter by a
+ * few hundredths of a millisecond around the display's period, so the frame due exactly at the end
+ * (900 ms is 54 frames at 60 Hz) often comes a hair early; without this, one more frame would be
+ * waited for, for no visible change.
+ */
+const END_SLACK_MS = 0.5;
+
+/**
  * Runs `onFrame` once per display frame with the eased value for the elapsed time, ending with
  * exactly `curve(1)`. Driven by `requestAnimationFrame`, so it pauses with the page's rendering.
  * `startedAt`, a time on the frame clock (`performance.now()`), carries on an animation that began
@@ -44,7 +52,8 @@ export function animate(
   let start = startedAt;
   const tick = (now: number) => {
     start ??= now;
-    const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+    const elapsed = now - start;
+    const t = elapsed >= durationMs - END_SLACK_MS ? 1 : elapsed / durationMs;
     onFrame(curve(t));
     if (t < 1) frame = requestAnimationFrame(tick);
     else settle(true);
