@@ -35,4 +35,19 @@ describe('skeletons', () => {
     const sizes = blocks(container).map((b) => `${b.style.width}×${b.style.height}`);
     expect(sizes).toEqual(['160px×18px', ...Array(8).fill('130px×195px')]);
   });
+
+  it('shimmers a lone block by itself, and a row as one, its blocks not on their own', () => {
+    const { container } = render(
+      <>
+        <Skeleton width={140} height={46} borderRadius={8} />
+        <SkeletonRow />
+      </>,
+    );
+    const animation = (element: Element) => getComputedStyle(element).animation;
+    const [lone, ...rowBlocks] = blocks(container);
+    const row = container.lastElementChild!;
+    expect(animation(lone)).toMatch(/shimmer/);
+    expect(animation(row)).toMatch(/shimmer/);
+    expect(rowBlocks.map(animation)).toEqual(Array(9).fill('none'));
+  });
 });

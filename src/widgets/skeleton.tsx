@@ -28,10 +28,13 @@ export function Skeleton(props: {
 
 const posterPlaceholders = Array.from({ length: 8 }, (_, i) => i);
 
-/** Placeholder for one titled row of posters: a title bar and 8 poster blocks. */
+/**
+ * Placeholder for one titled row of posters: a title bar and 8 poster blocks, shimmering together
+ * (they do not overlap, so the row's opacity looks the same as each block's own).
+ */
 export function SkeletonRow() {
   return (
-    <div aria-hidden>
+    <div aria-hidden className={styles.shimmerGroup}>
       <div className={styles.rowTitle}>
         <Skeleton width={160} height={18} borderRadius={4} />
       </div>
