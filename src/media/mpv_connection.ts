@@ -1,6 +1,6 @@
 // The page's end of the host's engine bridge: a WebSocket to the host that served the page,
 // authenticated by the launch key, carrying JSON requests and replies and state events. A player's
-// frames come on a connection of their own, held by its frame worker (mpv_frame_worker.ts).
+// frames come on a frame stream of their own, read by its frame worker (mpv_frame_worker.ts).
 import {
   ENGINE_PATH,
   ENGINE_PROTOCOL,

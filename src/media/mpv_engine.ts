@@ -59,10 +59,17 @@ export class MpvPlayer implements Player {
         if (!this._disposed) this._store.update(toState(event.patch));
       },
     });
-    this._connection = Promise.all([opened, workerRuns]).then(async ([connection]) => {
-      const state = await connection.request('create');
+    // The host answers requests in order, so they go out without waiting for each other's replies;
+    // the player is made while the worker still starts.
+    const created = opened.then(async (connection) => {
+      const [state, { token }] = await Promise.all([
+        connection.request('create'),
+        connection.request('frameStream'),
+      ]);
       this._store.update(toState(state));
-      const { token } = await connection.request('frameStream');
+      return { connection, token };
+    });
+    this._connection = Promise.all([created, workerRuns]).then(([{ connection, token }]) => {
       this._command({ type: 'connect', key: host.key, token });
       return connection;
     });
@@ -85,9 +92,9 @@ export class MpvPlayer implements Player {
   }
 
   async configure(options: PlaybackOptions): Promise<void> {
-    for (const [name, value] of mpvProperties(options)) {
-      await this._request('setProperty', { name, value });
-    }
+    await Promise.all(
+      mpvProperties(options).map(([name, value]) => this._request('setProperty', { name, value })),
+    );
   }
 
   async open(url: string): Promise<void> {
