@@ -35,9 +35,10 @@ export interface MpvPlayerOptions {
 
 /**
  * Frames the page may hold at once; a frame due while all are out is skipped. A 1080p frame's way to
- * the page and its ack's way back now and then outlast two frame periods, hence three.
+ * the page and its ack's way back now and then outlast a few frame periods on a loaded machine; the
+ * page draws each frame as it comes, so more credit does not delay the picture.
  */
-export const FRAMES_IN_FLIGHT = 3;
+export const FRAMES_IN_FLIGHT = 4;
 
 // The engine's defaults: libmpv draws through our renderer, reads no user configuration, runs no
 // scripts or external programs, keeps the last frame at the end and leaves subtitles to the page.
