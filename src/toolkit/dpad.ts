@@ -1,19 +1,75 @@
 import { arrowMayLeave, canTakeFocus, focusAndReveal, settleScrolls } from './focus.ts';
 import { pageFocusOf } from './page_focus.ts';
 import { directionOf, type Direction } from './remote_keys.ts';
-import { findNextFocus, firstFocusable } from './spatial.ts';
+import { findNextFocus, firstFocusable, standInBefore } from './spatial.ts';
 
 /** Finds the element that bounds D-pad movement now: the open dialog or the top page. */
 export type ScopeFinder = () => HTMLElement | null;
 
 /**
+ * How many frames a step waits for a lazy scroller to build what lies beyond the focus. A row
+ * that one frame's scroll brought near is built within a frame or two on a fast device; a weak
+ * TV can need many more.
+ */
+const waitFrames = 30;
+
+/**
  * Installs the app's one directional-focus hook on `target` (the window). An arrow key that no
  * control consumed moves the focus to the nearest focusable control in that direction within the
  * scope and scrolls it into view. When nothing lies that way inside a scroller that can still
- * scroll (a lazy list whose next items are not built yet), the scroller moves and the search runs
- * again on the next frames. Returns the uninstaller.
+ * scroll (a lazy list whose next items are not built yet), the scroller moves and the step waits
+ * for what it builds; presses the same way that come meanwhile (a held key, or a burst of presses
+ * queued behind a long task) are kept and taken once it is there, so none is lost.
+ * Returns the uninstaller.
  */
 export function installDpad(findScope: ScopeFinder, target: Window = window): () => void {
+  let waiting: WaitingStep | null = null;
+  const stopWaiting = () => {
+    if (waiting !== null) cancelAnimationFrame(waiting.frame);
+    waiting = null;
+  };
+
+  /** Takes `steps` steps from `from`; a step that must wait for content hands the rest to a wait. */
+  const walk = (
+    from: HTMLElement,
+    direction: Direction,
+    scope: HTMLElement,
+    steps: number,
+    instant: boolean,
+  ): boolean => {
+    for (let taken = 0; taken < steps; taken++) {
+      const next = stepTarget(from, direction, scope, true);
+      if (next instanceof HTMLElement) {
+        focusAndReveal(next, instant || taken < steps - 1);
+        from = next;
+      } else if (next === 'wait') {
+        waitFor(from, direction, scope, steps - taken);
+        return true;
+      } else {
+        return taken > 0;
+      }
+    }
+    return true;
+  };
+
+  const waitFor = (from: HTMLElement, direction: Direction, scope: HTMLElement, steps: number) => {
+    const step: WaitingStep = { from, direction, steps, frame: 0 };
+    let framesLeft = waitFrames;
+    const tick = () => {
+      if (waiting !== step) return;
+      waiting = null;
+      if (!from.isConnected || scope.ownerDocument.activeElement !== from) return;
+      if (stepTarget(from, direction, scope, false) instanceof HTMLElement) {
+        walk(from, direction, scope, step.steps, true);
+      } else if (--framesLeft > 0) {
+        waiting = step;
+        step.frame = requestAnimationFrame(tick);
+      }
+    };
+    waiting = step;
+    step.frame = requestAnimationFrame(tick);
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     const direction = directionOf(event);
     if (direction === undefined || event.defaultPrevented || event.isComposing) return;
@@ -30,57 +86,80 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
       canTakeFocus(active)
         ? active
         : null;
+    if (from !== null && waiting?.from === from && waiting.direction === direction) {
+      waiting.steps++;
+      event.preventDefault();
+      return;
+    }
+    stopWaiting();
     if (from !== null && !arrowMayLeave(from, direction)) return;
-    if (moveFocus(from, direction, scope, event.repeat)) event.preventDefault();
+    settleScrolls();
+    if (
+      from === null
+        ? restoreFocus(scope, event.repeat)
+        : walk(from, direction, scope, 1, event.repeat)
+    ) {
+      event.preventDefault();
+    }
   };
   target.addEventListener('keydown', onKeyDown);
-  return () => target.removeEventListener('keydown', onKeyDown);
+  return () => {
+    stopWaiting();
+    target.removeEventListener('keydown', onKeyDown);
+  };
+}
+
+/** A step waiting for a lazy scroller's content, with the presses the same way kept meanwhile. */
+interface WaitingStep {
+  from: HTMLElement;
+  direction: Direction;
+  steps: number;
+  frame: number;
 }
 
 /**
- * One D-pad step from `from`. When nothing in the scope holds the focus, the step only brings it
- * back: to the page's remembered control (or its stand-in), else to the first control on screen.
+ * The step when nothing in the scope holds the focus: it only brings the focus back, to the page's
+ * remembered control (or its stand-in), else to the first control on screen.
  */
-export function moveFocus(
-  from: HTMLElement | null,
+function restoreFocus(scope: HTMLElement, instant: boolean): boolean {
+  if (pageFocusOf(scope)?.restore()) return true;
+  const first = firstFocusable(scope);
+  if (first !== null) focusAndReveal(first, instant);
+  return first !== null;
+}
+
+/**
+ * Where a step from `from` goes: the next control, or 'wait' while the part of a lazy list it may
+ * lie in is not built yet, or null when nothing lies that way. With `moveView`, a step that must
+ * wait also brings that part near: the stand-in into view, or the scroller on by half its view
+ * when nothing is built that way at all.
+ */
+function stepTarget(
+  from: HTMLElement,
   direction: Direction,
   scope: HTMLElement,
-  instant = false,
-): boolean {
-  settleScrolls();
-  if (from === null) {
-    if (pageFocusOf(scope)?.restore()) return true;
-    const first = firstFocusable(scope);
-    if (first !== null) focusAndReveal(first, instant);
-    return first !== null;
-  }
+  moveView: boolean,
+): HTMLElement | 'wait' | null {
   const next = findNextFocus(from, direction, scope);
-  if (next) {
-    focusAndReveal(next, instant);
-    return true;
+  const standIn = standInBefore(from, next, direction, scope);
+  if (standIn !== null) {
+    if (moveView) standIn.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    return 'wait';
   }
+  if (next !== null) return next;
+  if (!moveView) return 'wait';
+  return scrollTowards(from, direction, scope) ? 'wait' : null;
+}
+
+/** Scrolls the nearest scroller that can still move that way by half its view; false if none. */
+function scrollTowards(from: HTMLElement, direction: Direction, scope: HTMLElement): boolean {
   const scroller = scrollerTowards(from, direction, scope);
   if (scroller === null) return false;
   const horizontal = direction === 'left' || direction === 'right';
   const sign = direction === 'left' || direction === 'up' ? -1 : 1;
   const step = (horizontal ? scroller.clientWidth : scroller.clientHeight) / 2;
   scroller.scrollBy({ [horizontal ? 'left' : 'top']: sign * step, behavior: 'instant' });
-  retryOnNextFrames(from, direction, scope, 2);
   return true;
-}
-
-function retryOnNextFrames(
-  from: HTMLElement,
-  direction: Direction,
-  scope: HTMLElement,
-  tries: number,
-) {
-  requestAnimationFrame(() => {
-    if (!from.isConnected || scope.ownerDocument.activeElement !== from) return;
-    const next = findNextFocus(from, direction, scope);
-    if (next) focusAndReveal(next, true);
-    else if (tries > 1) retryOnNextFrames(from, direction, scope, tries - 1);
-  });
 }
 
 /** The nearest scroller around `element`, inside `scope`, that can still scroll that way. */

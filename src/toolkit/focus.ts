@@ -45,6 +45,12 @@ export const focusStopSelector =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]):not([aria-disabled="true"])';
 
+/**
+ * Marks the stand-in of a lazy list's part that is not built yet (a block of the same size). What
+ * it builds may hold the next control, so the D-pad waits for it rather than leap over it.
+ */
+export const standInAttribute = 'data-stand-in';
+
 /** The focus stops inside `root` that are not inert, in document order. */
 export function liveStopsIn(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusStopSelector)].filter(

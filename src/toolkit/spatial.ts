@@ -1,4 +1,10 @@
-import { canTakeFocus, focusStopSelector, isScroller, type Direction } from './focus.ts';
+import {
+  canTakeFocus,
+  focusStopSelector,
+  isScroller,
+  standInAttribute,
+  type Direction,
+} from './focus.ts';
 
 /**
  * How much of a candidate may lie behind the edge being left and still count as lying in that
@@ -71,6 +77,57 @@ function firstThatCanTakeFocus(
   // A stable sort keeps document order among equal distances.
   found.sort((a, b) => a.distance - b.distance);
   return found.find(({ candidate }) => canTakeFocus(candidate))?.candidate ?? null;
+}
+
+/**
+ * The nearest stand-in of an unbuilt part of a lazy list (see `standInAttribute`) that lies that
+ * way from `from`, in line with it, and before `next`: anywhere that way when `next` is null or
+ * lies outside the stand-in's scroller (a sidebar beside the list is no nearer than what the
+ * stand-in will build).
+ */
+export function standInBefore(
+  from: Element,
+  next: Element | null,
+  direction: Direction,
+  scope: Element,
+): HTMLElement | null {
+  const exit = from.getBoundingClientRect();
+  const limit = next?.getBoundingClientRect() ?? null;
+  const horizontal = direction === 'left' || direction === 'right';
+  let nearest: { standIn: HTMLElement; distance: number } | null = null;
+  for (const standIn of scope.querySelectorAll<HTMLElement>(`[${standInAttribute}]`)) {
+    const box = standIn.getBoundingClientRect();
+    const inLine = horizontal
+      ? box.top < exit.bottom && box.bottom > exit.top
+      : box.left < exit.right && box.right > exit.left;
+    if (!inLine) continue;
+    // How far the stand-in's near edge lies beyond the edge being left, and the next control's.
+    const distance = beyond(exit, box, direction);
+    if (distance < 0) continue;
+    if (
+      next !== null &&
+      limit !== null &&
+      nearestScroller(standIn, scope)?.contains(next) === true &&
+      distance >= beyond(exit, limit, direction)
+    ) {
+      continue;
+    }
+    if (nearest === null || distance < nearest.distance) nearest = { standIn, distance };
+  }
+  return nearest?.standIn ?? null;
+}
+
+function beyond(exit: DOMRect, box: DOMRect, direction: Direction): number {
+  switch (direction) {
+    case 'left':
+      return exit.left - box.right;
+    case 'right':
+      return box.left - exit.right;
+    case 'up':
+      return exit.top - box.bottom;
+    case 'down':
+      return box.top - exit.bottom;
+  }
 }
 
 /** The first control of `scope` in document order that can take the focus. */

@@ -54,6 +54,24 @@ async function openHome(viewport: ViewportName, prepare: (page: Page) => Promise
 const threeFeatured = (page: Page) =>
   answer(page, '/featured', [movieJson(1, 'Uno'), movieJson(2, 'Dos'), movieJson(3, 'Tres')]);
 
+/** A home of `count` rows "Fila 1"… of 20 movies each. */
+const rows = (page: Page, count: number) =>
+  answer(
+    page,
+    '/collections',
+    Array.from({ length: count }, (_, c) =>
+      collectionJson(
+        c + 1,
+        `Fila ${c + 1}`,
+        Array.from({ length: 20 }, (_, i) => movieJson(100 * (c + 1) + i)),
+      ),
+    ),
+  );
+
+/** The name of the row the focused card is on. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[role=list]')?.ariaLabel ?? null);
+
 describe('featured banner', () => {
   it('keeps the focus on the same button of the shown slide as the carousel moves on', async () => {
     const page = await openHome('tv', threeFeatured);
@@ -94,21 +112,8 @@ describe('featured banner', () => {
 
 describe('coming back to the home', () => {
   it('finds the card that opened the page, its row scrolled as it was, far down the home', async () => {
-    const page = await openHome('tv', (p) =>
-      answer(
-        p,
-        '/collections',
-        Array.from({ length: 8 }, (_, c) =>
-          collectionJson(
-            c + 1,
-            `Fila ${c + 1}`,
-            Array.from({ length: 20 }, (_, i) => movieJson(100 * (c + 1) + i)),
-          ),
-        ),
-      ),
-    );
-    const row = () =>
-      page.evaluate(() => document.activeElement?.closest('[role=list]')?.ariaLabel ?? null);
+    const page = await openHome('tv', (p) => rows(p, 8));
+    const row = () => focusedRow(page);
     // Down to "Fila 6", beyond the rows the home builds at first (built only while near the view).
     for (let i = 0; i < 12 && (await row()) !== 'Fila 6'; i++) {
       await page.keyboard.press('ArrowDown');
@@ -142,6 +147,24 @@ describe('coming back to the home', () => {
     expect(
       await page.evaluate(() => document.activeElement?.closest('[role=list]')?.ariaLabel),
     ).toBe(opener.row);
+    await page.close();
+  });
+});
+
+describe('a burst of presses', () => {
+  it('takes every one of them, also where the rows they lead to are not built yet', async () => {
+    const page = await openHome('tv', (p) => rows(p, 16));
+    const row = () => focusedRow(page);
+    // Presses queued behind a busy main thread reach the page back to back, with no frame
+    // between them; the rows beyond the first screens are built only as the column gets near.
+    const burst = async (key: string, times: number, landsOn: string) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+      await expect.poll(row, { timeout: 5_000 }).toBe(landsOn);
+    };
+    await burst('ArrowDown', 12, 'Fila 12');
+    await burst('ArrowUp', 9, 'Fila 3');
+    await burst('ArrowDown', 20, 'Fila 16');
+    expect((await focused(page)).onScreen).toBe(true);
     await page.close();
   });
 });

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { standInAttribute } from '../../toolkit/focus.ts';
 import styles from './row_slot.module.css';
 
 /** The home list's scroller, against which rows decide whether they are near enough to build. */
@@ -62,6 +63,7 @@ export function RowSlot(props: {
       ref={slot}
       className={styles.slot}
       style={{ minHeight: props.height, zIndex: props.stackOrder }}
+      {...(near ? {} : { [standInAttribute]: '' })}
     >
       {near ? props.children : null}
     </div>
