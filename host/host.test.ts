@@ -71,10 +71,12 @@ function request(ws: WebSocket, message: object): Promise<Record<string, unknown
       const reply = JSON.parse(String(data)) as Record<string, unknown>;
       if (reply.id !== id) return;
       ws.off('message', onMessage);
+      ws.off('close', onClose);
       resolve(reply);
     };
+    const onClose = (code: number) => reject(new Error(`closed ${code}`));
     ws.on('message', onMessage);
-    ws.once('close', (code) => reject(new Error(`closed ${code}`)));
+    ws.once('close', onClose);
     ws.send(JSON.stringify({ ...message, id }));
   });
 }
