@@ -92,7 +92,6 @@ export function standInBefore(
   scope: Element,
 ): HTMLElement | null {
   const exit = from.getBoundingClientRect();
-  const limit = next?.getBoundingClientRect() ?? null;
   const horizontal = direction === 'left' || direction === 'right';
   let nearest: { standIn: HTMLElement; distance: number } | null = null;
   for (const standIn of scope.querySelectorAll<HTMLElement>(`[${standInAttribute}]`)) {
@@ -100,21 +99,17 @@ export function standInBefore(
     const inLine = horizontal
       ? box.top < exit.bottom && box.bottom > exit.top
       : box.left < exit.right && box.right > exit.left;
-    if (!inLine) continue;
-    // How far the stand-in's near edge lies beyond the edge being left, and the next control's.
+    // How far the stand-in's near edge lies beyond the edge being left.
     const distance = beyond(exit, box, direction);
-    if (distance < 0) continue;
-    if (
-      next !== null &&
-      limit !== null &&
-      nearestScroller(standIn, scope)?.contains(next) === true &&
-      distance >= beyond(exit, limit, direction)
-    ) {
-      continue;
+    if (inLine && distance >= 0 && (nearest === null || distance < nearest.distance)) {
+      nearest = { standIn, distance };
     }
-    if (nearest === null || distance < nearest.distance) nearest = { standIn, distance };
   }
-  return nearest?.standIn ?? null;
+  if (nearest === null || next === null) return nearest?.standIn ?? null;
+  const nextFirst =
+    beyond(exit, next.getBoundingClientRect(), direction) <= nearest.distance &&
+    nearestScroller(nearest.standIn, scope)?.contains(next) === true;
+  return nextFirst ? null : nearest.standIn;
 }
 
 function beyond(exit: DOMRect, box: DOMRect, direction: Direction): number {
