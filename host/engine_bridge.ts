@@ -1,8 +1,9 @@
 // The engine bridge: one WebSocket per player page. The page sends JSON requests and frame acks;
 // the host answers, pushes state changes as JSON and frames as binary messages, the latter on a
 // frame stream when the page asks for one: an HTTP response the page's frame worker reads, which
-// carries far more bytes a second than a WebSocket does in the browser. Whatever a connection sends,
-// only that connection is answered with an error or closed.
+// carries far more bytes a second than a WebSocket does in the browser. The worker acknowledges
+// those frames on a bridge connection of its own, naming the stream by its token. Whatever a
+// connection sends, only that connection is answered with an error or closed.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -111,20 +112,17 @@ export class EngineBridge {
     return session.openFrameStream() ?? new Response(null, { status: 409 });
   }
 
-  /** For the HTTP server: one frame of the stream a request names has been drawn. */
-  acknowledgeFrame(req: IncomingMessage): Response {
-    const session = this._frameStreamOf(req);
-    if (session instanceof Response) return session;
-    session.acknowledgeFrame();
-    return new Response(null, { status: 204 });
+  /** The session whose frame stream `token` names, if any. */
+  frameStreamOwner(token: unknown): EngineSession | undefined {
+    return typeof token === 'string' ? this._frameStreams.get(token) : undefined;
   }
 
   /** The session whose frame stream an authorised request names, or the refusal to answer. */
   private _frameStreamOf(req: IncomingMessage): EngineSession | Response {
     if (!isAuthorised(req, this._options)) return new Response(null, { status: 403 });
-    const header = req.headers[FRAME_STREAM_HEADER];
-    const session = typeof header === 'string' ? this._frameStreams.get(header) : undefined;
-    return session ?? new Response(null, { status: 404 });
+    return (
+      this.frameStreamOwner(req.headers[FRAME_STREAM_HEADER]) ?? new Response(null, { status: 404 })
+    );
   }
 
   private _forgetFrameStreams(session: EngineSession): void {
@@ -200,7 +198,11 @@ class EngineSession {
   }
 
   private _handle(request: Request): void {
-    if (request.op === 'ack') return this._ack(request.count);
+    if (request.op === 'ack') {
+      const owner =
+        request.stream === undefined ? this : this._bridge.frameStreamOwner(request.stream);
+      return owner?.acknowledgeFrames(request.count);
+    }
     let result: unknown;
     try {
       result = this._run(request);
@@ -315,11 +317,6 @@ class EngineSession {
     });
   }
 
-  /** One frame of the frame stream has been drawn. */
-  acknowledgeFrame(): void {
-    this._ack(1);
-  }
-
   /** Sends the player's frames to `sink` from now on (none while null). */
   private _useFrameSink(sink: FrameSink | null): void {
     const previous = this._frameSink;
@@ -339,7 +336,8 @@ class EngineSession {
     this._inFlight++;
   }
 
-  private _ack(count: unknown): void {
+  /** `count` frames out have been dealt with (drawn, or passed over). */
+  acknowledgeFrames(count: unknown): void {
     // Only frames actually out can be acknowledged, so a page cannot raise its own credit.
     const n = Math.floor(Number(count ?? 1));
     const returned = Math.min(this._inFlight, Number.isFinite(n) ? Math.max(0, n) : 0);

@@ -6,16 +6,19 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
-  ENGINE_FRAME_ACK_PATH,
   ENGINE_FRAMES_PATH,
   ENGINE_KEY_HEADER,
   ENGINE_PROTOCOL,
   FRAME_STREAM_HEADER,
 } from '../src/contracts/engine_bridge.ts';
+import { FrameStreamReader } from '../src/media/mpv_frame_stream.ts';
 import { MAX_ADDRESS_LENGTH, MAX_PLAYERS } from './engine_bridge.ts';
 import { HAND_OVER_REFUSALS, startHost, type Host } from './host.ts';
 import { loadLibmpv } from './libmpv.ts';
+import { FRAMES_IN_FLIGHT } from './mpv_player.ts';
 import { UPDATE_PACKAGE_NAME } from './open_file.ts';
+import { makeTrackFixture } from './test_support/media_fixtures.ts';
+import { serveMedia, type MediaServer } from './test_support/media_server.ts';
 import { closeFrame, frame, rawConnect, textFrame } from './test_support/raw_websocket.ts';
 import { realEngineAvailable } from './test_support/real_engine.ts';
 
@@ -26,6 +29,7 @@ let folder: string;
 let host: Host;
 let key: string;
 let origin: string;
+let media: MediaServer | undefined;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'zaziva-host-'));
@@ -41,10 +45,15 @@ beforeAll(async () => {
   host = await startHost({ root: folder, port: 0, opener, log: (line) => logged.push(line) });
   key = new URLSearchParams(new URL(host.windowUrl).hash.slice(1)).get('engine-key')!;
   origin = new URL(host.url).origin;
-});
+  if (engine) {
+    makeTrackFixture(folder);
+    media = await serveMedia(folder);
+  }
+}, 60_000);
 
 afterAll(async () => {
   await host.close();
+  await media?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -99,6 +108,14 @@ async function withPlayer(run: (ws: WebSocket) => Promise<void>): Promise<void> 
 async function drained(response: Response): Promise<void> {
   const reader = response.body!.getReader();
   while (!(await reader.read()).done);
+}
+
+async function waitUntil(condition: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 function closeCodeOf(ws: WebSocket): Promise<number> {
@@ -285,21 +302,56 @@ describe.skipIf(!engine)('limits of a connection and of the host', () => {
       ] as const) {
         const refused = await post(ENGINE_FRAMES_PATH, headers);
         expect(refused.status, JSON.stringify(headers)).toBe(status);
-        expect((await post(ENGINE_FRAME_ACK_PATH, headers)).status).toBe(status);
       }
       const stream = await post(ENGINE_FRAMES_PATH, good);
       expect(stream.status).toBe(200);
       expect((await post(ENGINE_FRAMES_PATH, good)).status).toBe(409);
-      expect((await post(ENGINE_FRAME_ACK_PATH, good)).status).toBe(204);
       // Asking again ends the stream, and the old token names none any more.
       const again = await request(ws, { op: 'frameStream' });
       await drained(stream);
-      expect((await post(ENGINE_FRAME_ACK_PATH, good)).status).toBe(404);
+      expect((await post(ENGINE_FRAMES_PATH, good)).status).toBe(404);
       const next = { ...good, [FRAME_STREAM_HEADER]: (again.result as { token: string }).token };
       const nextStream = await post(ENGINE_FRAMES_PATH, next);
       expect(nextStream.status).toBe(200);
       await request(ws, { op: 'dispose' });
       await drained(nextStream);
+    });
+  });
+
+  it("takes a frame stream's acks on another connection, for the stream's token only", async () => {
+    await withPlayer(async (ws) => {
+      const { result } = await request(ws, { op: 'frameStream' });
+      const { token } = result as { token: string };
+      const stream = await fetch(`${host.url}${ENGINE_FRAMES_PATH.slice(1)}`, {
+        method: 'POST',
+        headers: { origin, [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token },
+      });
+      let frames = 0;
+      const reader = new FrameStreamReader(() => frames++);
+      void (async () => {
+        for await (const chunk of stream.body!) reader.push(chunk);
+      })().catch(() => {});
+      await request(ws, { op: 'view', width: 160, height: 90 });
+      await request(ws, { op: 'open', url: media!.url('tracks.mkv') });
+      const settled = async (count: number) => {
+        await waitUntil(() => frames >= count);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return frames;
+      };
+      expect(await settled(FRAMES_IN_FLIGHT)).toBe(FRAMES_IN_FLIGHT);
+
+      const acks = await authorised();
+      try {
+        // Neither another stream's token nor none at all (this connection has no player) counts.
+        acks.send(JSON.stringify({ op: 'ack', count: 4, stream: 'made-up' }));
+        acks.send(JSON.stringify({ op: 'ack', count: 4 }));
+        expect(await settled(FRAMES_IN_FLIGHT)).toBe(FRAMES_IN_FLIGHT);
+        // Credit for frames not out is not given either.
+        acks.send(JSON.stringify({ op: 'ack', count: 100, stream: token }));
+        expect(await settled(FRAMES_IN_FLIGHT + 1)).toBe(2 * FRAMES_IN_FLIGHT);
+      } finally {
+        acks.close();
+      }
     });
   });
 

@@ -10,7 +10,6 @@ import { Hono } from 'hono';
 import { isAuthorised, type BridgeCredentials } from './bridge_auth.ts';
 import { EngineBridge } from './engine_bridge.ts';
 import {
-  ENGINE_FRAME_ACK_PATH,
   ENGINE_FRAMES_PATH,
   ENGINE_KEY_FRAGMENT,
   ENGINE_OPEN_FILE_PATH,
@@ -88,11 +87,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let bridge: EngineBridge | null = null;
   app.post(ENGINE_FRAMES_PATH, (c) =>
     bridge === null ? c.body(null, 503) : bridge.openFrameStream(c.env.incoming as IncomingMessage),
-  );
-  app.post(ENGINE_FRAME_ACK_PATH, (c) =>
-    bridge === null
-      ? c.body(null, 503)
-      : bridge.acknowledgeFrame(c.env.incoming as IncomingMessage),
   );
   app.route('/', appRoutes(options.root));
 

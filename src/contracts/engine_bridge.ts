@@ -12,8 +12,6 @@ export const ENGINE_OPEN_FILE_PATH = `${ENGINE_PATH}/open-file`;
  * their Origin) with the launch key and the stream's token in headers.
  */
 export const ENGINE_FRAMES_PATH = `${ENGINE_PATH}/frames`;
-/** A `POST` here, with the same headers, says one frame of the stream has been drawn. */
-export const ENGINE_FRAME_ACK_PATH = `${ENGINE_FRAMES_PATH}/ack`;
 /** Layout of a frame message: see the host's frame_wire.ts. */
 export const FRAME_HEADER_BYTES = 32;
 /** A frame message's pixel format: packed RGBA, as libmpv renders it. */
@@ -75,8 +73,12 @@ export interface BridgeRequests {
   view: { width: number; height: number };
   /** Sends the current picture again. */
   redraw: Record<string, never>;
-  /** Hands back the credit of `count` frames the page has dealt with. */
-  ack: { count: number };
+  /**
+   * Hands back the credit of `count` frames the page has dealt with: frames of this connection's
+   * player, or with `stream`, of the frame stream that token names (the frame worker acknowledges
+   * its frames on a bridge connection of its own).
+   */
+  ack: { count: number; stream?: string };
   /**
    * Answers `{ token }`. From then on the player's frames go to the frame stream (see
    * `ENGINE_FRAMES_PATH`) that presents the token, none until one does; earlier tokens lapse.

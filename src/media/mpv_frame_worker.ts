@@ -1,13 +1,14 @@
 // One libmpv player's frame stream, received and drawn in a worker of its own so that no work on the
 // page's main thread (rendering a screen, handling a key) can hold a frame back. The worker reads
 // the player's frame stream from the host, draws each frame on the view's canvas (handed over as an
-// OffscreenCanvas) and hands the frame's credit back to the host at once.
+// OffscreenCanvas) and hands the frame's credit back to the host at once, on a bridge connection of
+// its own: a WebSocket message costs the browser far less than a request per frame.
 import {
-  ENGINE_FRAME_ACK_PATH,
   ENGINE_FRAMES_PATH,
   ENGINE_KEY_HEADER,
   FRAME_STREAM_HEADER,
 } from '../contracts/engine_bridge.ts';
+import { MpvConnection } from './mpv_connection.ts';
 import { FramePainter } from './mpv_frame_painter.ts';
 import { FrameStreamReader, type StreamedFrame } from './mpv_frame_stream.ts';
 
@@ -61,16 +62,16 @@ scope.onmessage = ({ data: command }) => {
 
 async function carryFrames(key: string, token: string): Promise<void> {
   const headers = { [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token };
-  const acknowledge = () => {
-    fetch(ENGINE_FRAME_ACK_PATH, { method: 'POST', headers }).catch(() => {});
-  };
   try {
-    const response = await fetch(ENGINE_FRAMES_PATH, { method: 'POST', headers });
+    const [response, acks] = await Promise.all([
+      fetch(ENGINE_FRAMES_PATH, { method: 'POST', headers }),
+      MpvConnection.open(key),
+    ]);
     // A refusal shows to the page as no picture.
     if (!response.ok || response.body === null) return;
     const frames = new FrameStreamReader((frame) => {
       paint(frame);
-      acknowledge();
+      acks.notify('ack', { count: 1, stream: token });
     });
     const reader = response.body.getReader();
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
