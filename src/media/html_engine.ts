@@ -14,6 +14,7 @@ import {
   type TrackLists,
 } from './player.ts';
 import { PlayerStateStore } from './player_state_store.ts';
+import type { ValueStream } from './value_stream.ts';
 
 /** The browser's own video element, with hls.js for HLS: the engine of a page without the host. */
 export function createHtmlEngine(): MediaEngine {
@@ -80,6 +81,8 @@ class HtmlPlayer implements Player {
   private _disposed = false;
 
   readonly stream = this._store.stream;
+  /** The element decodes in the page: whatever fails, fails in an operation or leaves it black. */
+  readonly failure: ValueStream<Error> = { listen: () => () => {} };
 
   constructor() {
     this._video.playsInline = true;

@@ -15,6 +15,7 @@ import type {
 } from './player.ts';
 import { mpvProperties } from './mpv_playback_options.ts';
 import { PlayerStateStore } from './player_state_store.ts';
+import { StreamController, type ValueStream } from './value_stream.ts';
 
 /** Measured where the frames are drawn: what the frame path delivered. */
 export interface FrameStats {
@@ -33,6 +34,8 @@ export function createMpvEngine(host: MpvHost): MediaEngine {
 
 export class MpvPlayer implements Player {
   private readonly _store = new PlayerStateStore();
+  private readonly _failure = new StreamController<Error>();
+  private _failed = false;
   private readonly _connection: Promise<MpvConnection>;
   private _output: MpvVideoOutput | null = null;
   private _disposed = false;
@@ -46,6 +49,7 @@ export class MpvPlayer implements Player {
   constructor(host: MpvHost) {
     this._worker.addEventListener('message', ({ data }: MessageEvent<FrameWorkerReport>) => {
       if (data.type === 'stats') this._onStats(data.stats);
+      if (data.type === 'failed') this._fail(new Error(data.message));
     });
     // Without its worker the player would play with no picture: it fails to start instead.
     const workerRuns = new Promise<void>((resolve, reject) => {
@@ -58,6 +62,8 @@ export class MpvPlayer implements Player {
       onEvent: (event) => {
         if (!this._disposed) this._store.update(toState(event.patch));
       },
+      // The host ends the player with its connection.
+      onClose: () => this._fail(new Error('The engine connection is closed')),
     });
     // The host answers requests in order, so they go out without waiting for each other's replies;
     // the player is made while the worker still starts.
@@ -75,6 +81,7 @@ export class MpvPlayer implements Player {
     });
     // A failed start shows in the first operation that needs the connection; what it started goes.
     this._connection.catch(() => {
+      this._failed = true;
       this._worker.terminate();
       void opened.then(
         (connection) => connection.close(),
@@ -89,6 +96,10 @@ export class MpvPlayer implements Player {
 
   get stream() {
     return this._store.stream;
+  }
+
+  get failure(): ValueStream<Error> {
+    return this._failure;
   }
 
   async configure(options: PlaybackOptions): Promise<void> {
@@ -142,6 +153,7 @@ export class MpvPlayer implements Player {
     if (this._disposed) return;
     this._disposed = true;
     this._store.close();
+    this._failure.close();
     const connection = await this._connection.catch(() => null);
     if (connection === null) return;
     await connection.request('dispose').catch(() => {});
@@ -162,6 +174,13 @@ export class MpvPlayer implements Player {
   private async _notify<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
     const connection = await this._connection.catch(() => null);
     if (!this._disposed) connection?.notify(op, ...args);
+  }
+
+  /** A failure after the start, told once; what the page ended itself is no failure. */
+  private _fail(error: Error): void {
+    if (this._disposed || this._failed) return;
+    this._failed = true;
+    this._failure.add(error);
   }
 
   private _onStats(stats: PaintStats): void {

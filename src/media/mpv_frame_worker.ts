@@ -22,8 +22,12 @@ export type FrameWorkerCommand =
   /** Paint the canvas black, as a view without a picture. */
   | { type: 'clear' };
 
-/** What the frame worker tells the page: that it runs (once, first), then what it has drawn. */
-export type FrameWorkerReport = { type: 'ready' } | { type: 'stats'; stats: PaintStats };
+/**
+ * What the frame worker tells the page: that it runs (once, first), then what it has drawn, and
+ * last, unless the page ended the player, why the frames stopped.
+ */
+export type FrameWorkerReport =
+  { type: 'ready' } | { type: 'stats'; stats: PaintStats } | { type: 'failed'; message: string };
 
 /** What the worker has drawn so far. */
 export interface PaintStats {
@@ -60,15 +64,19 @@ scope.onmessage = ({ data: command }) => {
   }
 };
 
+const BROKE_OFF = 'The frame stream broke off';
+
 async function carryFrames(key: string, token: string): Promise<void> {
   const headers = { [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token };
   try {
     const [response, acks] = await Promise.all([
       fetch(ENGINE_FRAMES_PATH, { method: 'POST', headers }),
-      MpvConnection.open(key),
+      // Without acks the host stops sending after the first few frames.
+      MpvConnection.open(key, { onClose: () => fail(BROKE_OFF) }),
     ]);
-    // A refusal shows to the page as no picture.
-    if (!response.ok || response.body === null) return;
+    if (!response.ok || response.body === null) {
+      return fail(`The host refused the frame stream (HTTP ${response.status})`);
+    }
     const frames = new FrameStreamReader((frame) => {
       paint(frame);
       acks.notify('ack', { count: 1, stream: token });
@@ -77,12 +85,23 @@ async function carryFrames(key: string, token: string): Promise<void> {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
       frames.push(chunk.value);
     }
-  } catch {
-    // The stream broke off: as when the host ends it.
+    // The host ends the stream with the player: after the page's dispose, which ignores this.
+    fail(BROKE_OFF);
+  } catch (error) {
+    // fetch and the body's reader fail with a bare TypeError; the others say what went wrong.
+    fail(error instanceof Error && !(error instanceof TypeError) ? error.message : BROKE_OFF);
   } finally {
-    // The host ends the stream with the player.
     scope.close();
   }
+}
+
+let failed = false;
+
+/** Tells the page why the frames stopped, once. */
+function fail(message: string): void {
+  if (failed) return;
+  failed = true;
+  scope.postMessage({ type: 'failed', message });
 }
 
 function paint(frame: StreamedFrame): void {

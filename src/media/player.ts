@@ -70,6 +70,11 @@ export interface Player {
   /** The current state; read it whenever needed, it is always up to date. */
   readonly state: PlayerState;
   readonly stream: PlayerStreams;
+  /**
+   * Delivers, once, a failure that stops the picture outside any operation (the engine lost the
+   * connection its frames come on); an operation that fails rejects instead.
+   */
+  readonly failure: ValueStream<Error>;
 
   /**
    * Applies `options` before anything is opened; each engine maps them to its own settings.

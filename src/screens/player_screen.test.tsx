@@ -88,3 +88,17 @@ it('shows the error with "Volver", which closes the page', async () => {
   expect(popped).toHaveBeenCalledTimes(1);
   expect(engine.player.disposed).toBe(true);
 });
+
+it('shows the error view when the engine loses the picture while the video plays', async () => {
+  const { engine } = await openPlayer();
+  act(() => engine.player.emit({ duration: 100_000, position: 5_000, playing: true }));
+  expect(screen.queryByRole('alert')).toBeNull();
+
+  act(() => engine.player.fail(new Error('The frame stream broke off')));
+  expect(screen.getByRole('alert').textContent).toContain(
+    'Error al cargar el video: Vuelve atrás e inténtalo de nuevo.',
+  );
+  expect(screen.getByRole('alert').textContent).toContain('Detalle: The frame stream broke off');
+  expect(screen.queryByTestId('controls-layer')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Volver' })).toBeTruthy();
+});

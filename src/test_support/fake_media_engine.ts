@@ -7,6 +7,7 @@ import type {
   PlayerState,
 } from '../media/player.ts';
 import { PlayerStateStore } from '../media/player_state_store.ts';
+import { StreamController } from '../media/value_stream.ts';
 
 /** One call made on a `FakePlayer`, in the order made. */
 export type FakePlayerCall =
@@ -56,6 +57,7 @@ export class FakePlayer implements Player {
   };
 
   readonly stream = this._store.stream;
+  readonly failure = new StreamController<Error>();
 
   get state(): PlayerState {
     return this._store.state;
@@ -64,6 +66,11 @@ export class FakePlayer implements Player {
   /** Changes the state as an engine would, then delivers the changes on the streams. */
   emit(patch: Partial<PlayerState>): void {
     this._store.update(patch);
+  }
+
+  /** Fails as an engine that lost its picture would. */
+  fail(error: Error): void {
+    this.failure.add(error);
   }
 
   /** From now on `open` waits until `releaseOpens`. */
@@ -121,5 +128,6 @@ export class FakePlayer implements Player {
     this.calls.push({ op: 'dispose' });
     this.disposed = true;
     this._store.close();
+    this.failure.close();
   }
 }

@@ -37,8 +37,9 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function openEnginePage(url: string): Promise<Page> {
+async function openEnginePage(url: string, prepare?: (page: Page) => Promise<unknown>) {
   const page = await browser.newPage({ viewport: { width: 800, height: 450 } });
+  await prepare?.(page);
   await page.goto(url);
   await page.waitForFunction(() => window.enginePage !== undefined);
   return page;
@@ -135,6 +136,44 @@ describe.skipIf(!available)('playback through the host', () => {
       await expect.poll(() => page.workers().length).toBe(0);
     } finally {
       await page.close();
+    }
+  });
+
+  it('tells the page of a frame stream the host refuses, and of a host gone mid-playback', async () => {
+    const refused = await openEnginePage(host.windowUrl, (page) =>
+      page.route('**/engine/frames', (route) => route.fulfill({ status: 503 })),
+    );
+    try {
+      await refused.evaluate((url) => window.enginePage!.open(url), media.url('tracks.mkv'));
+      await refused.waitForFunction(() => window.enginePage!.failure !== null);
+      expect(await refused.evaluate(() => window.enginePage!.failure)).toBe(
+        'The host refused the frame stream (HTTP 503)',
+      );
+    } finally {
+      await refused.evaluate(() => window.enginePage?.player.dispose());
+      await refused.close();
+    }
+
+    const going = await startHost({
+      root: path.join(folder, 'page'),
+      port: 0,
+      mpvOptions: { ao: 'null' },
+    });
+    const page = await openEnginePage(going.windowUrl);
+    let gone: Promise<void> | null = null;
+    try {
+      await page.evaluate((url) => window.enginePage!.open(url), media.url('tracks.mkv'));
+      await page.waitForFunction(() => window.enginePage!.frameStats!.painted > 5);
+      expect(await page.evaluate(() => window.enginePage!.failure)).toBeNull();
+      gone = going.close();
+      await gone;
+      await page.waitForFunction(() => window.enginePage!.failure !== null);
+      expect(await page.evaluate(() => window.enginePage!.failure)).toMatch(
+        /^The (engine connection is closed|frame stream broke off)$/,
+      );
+    } finally {
+      await page.close();
+      await (gone ?? going.close());
     }
   });
 

@@ -13,6 +13,8 @@ export interface EnginePage {
   player: Player;
   /** Present for the libmpv engine. */
   frameStats?: FrameStats;
+  /** The player's failure after its start, once it has told of one. */
+  failure: string | null;
   /** `performance.now()` just before the player was created. */
   createdAt: number;
   /** `performance.now()` when `open` was called. */
@@ -47,6 +49,7 @@ const page: EnginePage = {
   engineName: engine.name,
   player,
   frameStats: (player as Partial<{ frameStats: FrameStats }>).frameStats,
+  failure: null,
   createdAt,
   openedAt: 0,
   open: (url) => {
@@ -65,6 +68,7 @@ const page: EnginePage = {
   },
 };
 window.enginePage = page;
+player.failure.listen((error) => (page.failure = error.message));
 
 /**
  * A canvas' pixel, RGBA. The engine may draw from a worker, which leaves the page's canvas without

@@ -1,6 +1,7 @@
 import { publishMediaSession, type MediaSessionHandle } from '../../media/media_session.ts';
 import { playbackErrorText } from './player_texts.ts';
 import type { MediaEngine, PlaybackOptions, Player, VideoOutput } from '../../media/player.ts';
+import type { Unsubscribe } from '../../media/value_stream.ts';
 import type { VideoLink } from '../../models/movie.ts';
 import type { AppProvider } from '../../providers/app_provider.ts';
 import type { ApiService } from '../../services/api_service.ts';
@@ -82,6 +83,7 @@ export class _PlayerScreenState extends ScreenState {
   _posterUrl: string | null = null;
   _mediaSession: MediaSessionHandle | null = null;
   _nextEpisode: NextEpisodeCountdown<PlayerScreenProps> | null = null;
+  _stopFailureListener: Unsubscribe | null = null;
 
   constructor(
     readonly widget: PlayerScreenProps,
@@ -94,6 +96,9 @@ export class _PlayerScreenState extends ScreenState {
     const player = this.deps.engine.createPlayer();
     this._player = player;
     this._controller = player.createVideoOutput();
+    // The engine can lose the picture after the video has started: the viewer is told, as for a
+    // video that fails to load.
+    this._stopFailureListener = player.failure.listen((error) => this._showError(error));
     void this.deps.system.setPreferredOrientations(PLAYER_ORIENTATIONS);
     void this.deps.system.enterImmersiveMode();
     this._mediaSession = publishMediaSession(player, {
@@ -145,11 +150,15 @@ export class _PlayerScreenState extends ScreenState {
       await this._playLink(player, links[0]);
     } catch (error) {
       if (this._player !== player) return;
-      this.setState(() => {
-        this._error = playbackErrorText(error);
-        this._loading = false;
-      });
+      this._showError(error);
     }
+  }
+
+  _showError(error: unknown): void {
+    this.setState(() => {
+      this._error = playbackErrorText(error);
+      this._loading = false;
+    });
   }
 
   async _playLink(player: Player, link: VideoLink): Promise<void> {
@@ -271,6 +280,8 @@ export class _PlayerScreenState extends ScreenState {
     this._nextEpisode?.stop();
     this._nextEpisode = null;
     this._mediaSession = null;
+    this._stopFailureListener?.();
+    this._stopFailureListener = null;
     this._player?.dispose().catch(() => {});
     this._player = null;
     this._controller = null;
