@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { standInAttribute } from '../../toolkit/focus.ts';
+import { atQuietMoment } from '../../toolkit/quiet_moment.ts';
 import styles from './row_slot.module.css';
 
 /** The home list's scroller, against which rows decide whether they are near enough to build. */
@@ -42,21 +43,41 @@ export function RowSlot(props: {
       setNear(true);
       return;
     }
+    const root = scroller?.current ?? null;
     // A covered home is not drawn, and every slot then reads as far away: its rows stay as they
     // were (the focused card, the row's scroll position) until it is shown again.
-    const observer = new IntersectionObserver(
+    const judged = (entry: IntersectionObserverEntry) => {
+      const box = entry.boundingClientRect;
+      const drawn = box.width > 0 || box.height > 0;
+      return drawn && element.closest('[data-covered]') === null;
+    };
+    let cancel = () => {};
+    // A row comes within the margin as a D-pad step's scroll ends, about when the next step
+    // comes: its build (or its drop, as it leaves) waits for the moment after that step's frame.
+    const margin = new IntersectionObserver(
       ([entry]) => {
-        const box = entry.boundingClientRect;
-        const drawn = box.width > 0 || box.height > 0;
-        if (drawn && element.closest('[data-covered]') === null) setNear(entry.isIntersecting);
+        if (!judged(entry)) return;
+        cancel();
+        cancel = atQuietMoment(() => setNear(entry.isIntersecting));
       },
-      {
-        root: scroller?.current ?? null,
-        rootMargin: BUILD_MARGIN,
-      },
+      { root, rootMargin: BUILD_MARGIN },
     );
-    observer.observe(element);
-    return () => observer.disconnect();
+    // A row already on screen (after a jump, or a step that waits for it) is built at once.
+    const screen = new IntersectionObserver(
+      ([entry]) => {
+        if (!entry.isIntersecting || !judged(entry)) return;
+        cancel();
+        setNear(true);
+      },
+      { root },
+    );
+    margin.observe(element);
+    screen.observe(element);
+    return () => {
+      margin.disconnect();
+      screen.disconnect();
+      cancel();
+    };
   }, [scroller]);
   return (
     <div
