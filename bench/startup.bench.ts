@@ -6,9 +6,11 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { recordFigure } from './figures.ts';
 import { presentedAfterMark, traced } from './frame_trace.ts';
-import { median } from './latency_report.ts';
+import { median, percentile } from './latency_report.ts';
 
-const RUNS = 7;
+// One start-up swings by tens of ms on a busy machine: the median of many runs moves less than that
+// of a few, and the quartiles show how far the runs spread.
+const RUNS = 15;
 const SPLASH_ANIMATION_MS = 900;
 const NEXT_SCREEN_MARK = 'zaziva-next-screen';
 const JS_GOAL_KIB = 120;
@@ -91,9 +93,10 @@ try {
     }
     const ms = median(times);
     recordFigure(figure, ms);
+    const spread = [25, 75].map((p) => percentile(times, p).toFixed(0)).join('–');
     console.log(
       `start-up ${label}, to the presented frame: median ${ms.toFixed(0)} ms beyond the animation ` +
-        `(${RUNS} runs: ${times.map((t) => t.toFixed(0)).join(', ')}); ` +
+        `(quartiles ${spread} ms; ${RUNS} runs: ${times.map((t) => t.toFixed(0)).join(', ')}); ` +
         `goal ≤ ${STARTUP_GOAL_MS} ms ${ms <= STARTUP_GOAL_MS ? 'met' : 'NOT met'}`,
     );
     const size = await gzipBytes([...scripts]);
