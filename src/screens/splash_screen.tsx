@@ -157,7 +157,7 @@ export function SplashScreen() {
           // A failed fetch is told by replaceWith, which asks again.
           prepare: (next) => {
             void nextScreens[next]().catch(() => {});
-            preloadScreenFonts();
+            void preloadScreenFonts();
           },
           replaceWith: async (next) => void navigator.pushReplacement(await nextScreens[next]()),
         },
