@@ -11,7 +11,7 @@ import {
   ENGINE_PROTOCOL,
   FRAME_STREAM_HEADER,
 } from '../src/contracts/engine_bridge.ts';
-import { FrameStreamReader } from '../src/media/mpv_frame_stream.ts';
+import { readFrames } from '../src/media/mpv_frame_stream.ts';
 import { MAX_ADDRESS_LENGTH, MAX_PLAYERS } from './engine_bridge.ts';
 import { HAND_OVER_REFUSALS, startHost, type Host } from './host.ts';
 import { loadLibmpv } from './libmpv.ts';
@@ -327,10 +327,7 @@ describe.skipIf(!engine)('limits of a connection and of the host', () => {
         headers: { origin, [ENGINE_KEY_HEADER]: key, [FRAME_STREAM_HEADER]: token },
       });
       let frames = 0;
-      const reader = new FrameStreamReader(() => frames++);
-      void (async () => {
-        for await (const chunk of stream.body!) reader.push(chunk);
-      })().catch(() => {});
+      readFrames(stream.body!, () => frames++).catch(() => {});
       await request(ws, { op: 'view', width: 160, height: 90 });
       await request(ws, { op: 'open', url: media!.url('tracks.mkv') });
       const settled = async (count: number) => {

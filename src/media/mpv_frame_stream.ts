@@ -1,6 +1,7 @@
-// Cuts the host's frame stream (frame messages back to back, in chunks of any size) into frames.
-// Each frame's pixels are copied once, straight into the buffer they are drawn from. Layout of a
-// message: see the host's frame_wire.ts (little-endian header, pixels at dataOffset).
+// Reads the host's frame stream (frame messages back to back) frame by frame. The stream is read
+// into our own buffers: each frame's pixels land straight in the buffer they are drawn from, with
+// no copy of ours and no chunk left for the collector. Layout of a message: see the host's
+// frame_wire.ts (little-endian header, pixels at dataOffset).
 import { FRAME_HEADER_BYTES, FRAME_RGBA } from '../contracts/engine_bridge.ts';
 
 export interface StreamedFrame {
@@ -8,47 +9,25 @@ export interface StreamedFrame {
   height: number;
   /** When the host sent it, in Unix milliseconds. */
   sentAt: number;
-  /** RGBA, `width`×`height`; reused for the next frame of the same size once `onFrame` returns. */
+  /** RGBA, `width`×`height`; taken back for the next frame of the same size once `onFrame` returns. */
   pixels: Uint8ClampedArray<ArrayBuffer>;
 }
 
-export class FrameStreamReader {
-  private readonly _header = new Uint8Array(FRAME_HEADER_BYTES);
-  private _headerBytes = 0;
-  /** Padding still to pass before the pixels. */
-  private _padding = 0;
-  private _frame: StreamedFrame | null = null;
-  private _pixelBytes = 0;
-
-  constructor(private readonly _onFrame: (frame: StreamedFrame) => void) {}
-
-  /** Takes the next bytes of the stream; throws on a message that is no RGBA frame. */
-  push(chunk: Uint8Array): void {
-    let at = 0;
-    while (at < chunk.length) {
-      if (this._headerBytes < FRAME_HEADER_BYTES) {
-        const take = Math.min(FRAME_HEADER_BYTES - this._headerBytes, chunk.length - at);
-        this._header.set(chunk.subarray(at, at + take), this._headerBytes);
-        this._headerBytes += take;
-        at += take;
-        if (this._headerBytes === FRAME_HEADER_BYTES) this._startFrame();
-      } else if (this._padding > 0) {
-        const take = Math.min(this._padding, chunk.length - at);
-        this._padding -= take;
-        at += take;
-      } else {
-        const frame = this._frame!;
-        const take = Math.min(frame.pixels.length - this._pixelBytes, chunk.length - at);
-        frame.pixels.set(chunk.subarray(at, at + take), this._pixelBytes);
-        this._pixelBytes += take;
-        at += take;
-      }
-      if (this._headerBytes === FRAME_HEADER_BYTES && this._padding === 0) this._endFrameIfFull();
-    }
-  }
-
-  private _startFrame(): void {
-    const view = new DataView(this._header.buffer);
+/**
+ * Hands each frame of `body` to `onFrame` until the stream ends; rejects on a message that is no
+ * RGBA frame, or when the stream fails.
+ */
+export async function readFrames(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  onFrame: (frame: StreamedFrame) => void,
+): Promise<void> {
+  const reader = body.getReader({ mode: 'byob' });
+  let header: ArrayBuffer | null = new ArrayBuffer(FRAME_HEADER_BYTES);
+  let pixels: ArrayBuffer | null = null;
+  for (;;) {
+    header = await fill(reader, header, FRAME_HEADER_BYTES);
+    if (header === null) return;
+    const view = new DataView(header);
     const format = view.getUint32(0, true);
     const width = view.getUint32(4, true);
     const height = view.getUint32(8, true);
@@ -61,24 +40,33 @@ export class FrameStreamReader {
     ) {
       throw new Error('Not an RGBA frame message');
     }
-    const last = this._frame;
-    this._frame = {
-      width,
-      height,
-      sentAt: view.getFloat64(16, true),
-      pixels:
-        last !== null && last.pixels.length === dataLength && last.width === width
-          ? last.pixels
-          : new Uint8ClampedArray(dataLength),
-    };
-    this._padding = dataOffset - FRAME_HEADER_BYTES;
-    this._pixelBytes = 0;
+    const sentAt = view.getFloat64(16, true);
+    // The padding before the pixels is read into the pixel buffer and overwritten.
+    pixels = pixels?.byteLength === dataLength ? pixels : new ArrayBuffer(dataLength);
+    for (let padding = dataOffset - FRAME_HEADER_BYTES; padding > 0; padding -= dataLength) {
+      pixels = await fill(reader, pixels, Math.min(padding, dataLength));
+      if (pixels === null) return;
+    }
+    pixels = await fill(reader, pixels, dataLength);
+    if (pixels === null) return;
+    onFrame({ width, height, sentAt, pixels: new Uint8ClampedArray(pixels) });
   }
+}
 
-  private _endFrameIfFull(): void {
-    const frame = this._frame!;
-    if (this._pixelBytes < frame.pixels.length) return;
-    this._headerBytes = 0;
-    this._onFrame(frame);
+/**
+ * Reads the stream's next `length` bytes into the start of `buffer`, which each read hands over
+ * and gives back: the buffer holding them, or null when the stream ended first.
+ */
+async function fill(
+  reader: ReadableStreamBYOBReader,
+  buffer: ArrayBuffer,
+  length: number,
+): Promise<ArrayBuffer | null> {
+  for (let at = 0; at < length;) {
+    const { value, done } = await reader.read(new Uint8Array(buffer, at, length - at));
+    if (done) return null;
+    buffer = value.buffer;
+    at += value.byteLength;
   }
+  return buffer;
 }

@@ -10,7 +10,7 @@ import {
 } from '../contracts/engine_bridge.ts';
 import { MpvConnection } from './mpv_connection.ts';
 import { FramePainter } from './mpv_frame_painter.ts';
-import { FrameStreamReader, type StreamedFrame } from './mpv_frame_stream.ts';
+import { readFrames, type StreamedFrame } from './mpv_frame_stream.ts';
 
 /** What the page tells its frame worker. */
 export type FrameWorkerCommand =
@@ -77,14 +77,10 @@ async function carryFrames(key: string, token: string): Promise<void> {
     if (!response.ok || response.body === null) {
       return fail(`The host refused the frame stream (HTTP ${response.status})`);
     }
-    const frames = new FrameStreamReader((frame) => {
+    await readFrames(response.body, (frame) => {
       paint(frame);
       acks.notify('ack', { count: 1, stream: token });
     });
-    const reader = response.body.getReader();
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-      frames.push(chunk.value);
-    }
     // The host ends the stream with the player: after the page's dispose, which ignores this.
     fail(BROKE_OFF);
   } catch (error) {
