@@ -1,9 +1,10 @@
 // `npm start`: builds the app against the demo backend, runs both on loopback and opens the app.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseServerArgs, SERVER_HELP, startServer, UsageError } from '../server/index.ts';
 import { startHost } from '../host/host.ts';
+import { openAppWindow } from './app_window.ts';
 import { buildApp } from './build_app.ts';
 import { chromiumLaunchArgs, findChromium } from './chromium.ts';
 import { parseStartArgs, START_USAGE } from './start_args.ts';
@@ -44,12 +45,11 @@ function openWindow(url: string): ChildProcess | null {
     return null;
   }
   const profile = path.join(options.dataDir, 'chromium-profile');
-  const child = spawn(
-    chromium,
-    [...chromiumLaunchArgs(), `--user-data-dir=${profile}`, `--app=${url}`],
-    { stdio: 'ignore' },
-  );
-  child.on('error', (error) => console.log(`Could not open the app window: ${error.message}`));
+  const { child, navigated } = openAppWindow(chromium, url, [
+    ...chromiumLaunchArgs(),
+    `--user-data-dir=${profile}`,
+  ]);
+  navigated.catch((error: Error) => console.log(`Could not open the app window: ${error.message}`));
   return child;
 }
 
@@ -77,7 +77,8 @@ try {
   console.log(`Demo account: ${backend.demoEmail} / ${backend.demoPassword}`);
   console.log(`App: ${app.url}`);
   if (options.open) {
-    // Only the window the host opens gets the launch key (in its address); it is never printed.
+    // Only the window the host opens gets the launch key (in its address); it is never printed,
+    // nor put on a command line.
     const window = openWindow(app.windowUrl);
     if (window) closers.push(() => window.kill());
   }
