@@ -18,8 +18,9 @@ const waitFrames = 30;
  * control consumed moves the focus to the nearest focusable control in that direction within the
  * scope and scrolls it into view. When nothing lies that way inside a scroller that can still
  * scroll (a lazy list whose next items are not built yet), the scroller moves and the step waits
- * for what it builds; presses the same way that come meanwhile (a held key, or a burst of presses
- * queued behind a long task) are kept and taken once it is there, so none is lost.
+ * for what it builds. Where a lazy list marks a part it has not built yet (a stand-in), the step
+ * waits for it rather than leap over it, and presses the same way that come meanwhile (a held
+ * key, or a burst of presses queued behind a long task) are kept and taken once it is there.
  * Returns the uninstaller.
  */
 export function installDpad(findScope: ScopeFinder, target: Window = window): () => void {
@@ -42,8 +43,8 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
       if (next instanceof HTMLElement) {
         focusAndReveal(next, instant || taken < steps - 1);
         from = next;
-      } else if (next === 'wait') {
-        waitFor(from, direction, scope, steps - taken);
+      } else if (next !== null) {
+        waitFor(from, direction, scope, steps - taken, next === 'building');
         return true;
       } else {
         return taken > 0;
@@ -52,8 +53,14 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
     return true;
   };
 
-  const waitFor = (from: HTMLElement, direction: Direction, scope: HTMLElement, steps: number) => {
-    const step: WaitingStep = { from, direction, steps, frame: 0 };
+  const waitFor = (
+    from: HTMLElement,
+    direction: Direction,
+    scope: HTMLElement,
+    steps: number,
+    keepsPresses: boolean,
+  ) => {
+    const step: WaitingStep = { from, direction, steps, keepsPresses, frame: 0 };
     let framesLeft = waitFrames;
     const tick = () => {
       if (waiting !== step) return;
@@ -86,7 +93,7 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
       canTakeFocus(active)
         ? active
         : null;
-    if (from !== null && waiting?.from === from && waiting.direction === direction) {
+    if (waiting?.keepsPresses && waiting.from === from && waiting.direction === direction) {
       waiting.steps++;
       event.preventDefault();
       return;
@@ -109,11 +116,16 @@ export function installDpad(findScope: ScopeFinder, target: Window = window): ()
   };
 }
 
-/** A step waiting for a lazy scroller's content, with the presses the same way kept meanwhile. */
+/**
+ * A step waiting for a lazy scroller's content. One that waits for a stand-in's part keeps the
+ * presses the same way meanwhile; one that only scrolled on lets each further press scroll on
+ * (through text with no control in it, a held key scrolls at the key's pace).
+ */
 interface WaitingStep {
   from: HTMLElement;
   direction: Direction;
   steps: number;
+  keepsPresses: boolean;
   frame: number;
 }
 
@@ -129,26 +141,26 @@ function restoreFocus(scope: HTMLElement, instant: boolean): boolean {
 }
 
 /**
- * Where a step from `from` goes: the next control, or 'wait' while the part of a lazy list it may
- * lie in is not built yet, or null when nothing lies that way. With `moveView`, a step that must
- * wait also brings that part near: the stand-in into view, or the scroller on by half its view
- * when nothing is built that way at all.
+ * Where a step from `from` goes: the next control; 'building' while a stand-in's part that it may
+ * lie in is not built yet; 'scrolled' when nothing is built that way but a scroller can still
+ * move; null when nothing lies that way. With `moveView`, a step that must wait also brings that
+ * part near: the stand-in into view, or the scroller on by half its view.
  */
 function stepTarget(
   from: HTMLElement,
   direction: Direction,
   scope: HTMLElement,
   moveView: boolean,
-): HTMLElement | 'wait' | null {
+): HTMLElement | 'building' | 'scrolled' | null {
   const next = findNextFocus(from, direction, scope);
   const standIn = standInBefore(from, next, direction, scope);
   if (standIn !== null) {
     if (moveView) standIn.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    return 'wait';
+    return 'building';
   }
   if (next !== null) return next;
-  if (!moveView) return 'wait';
-  return scrollTowards(from, direction, scope) ? 'wait' : null;
+  if (!moveView) return 'scrolled';
+  return scrollTowards(from, direction, scope) ? 'scrolled' : null;
 }
 
 /** Scrolls the nearest scroller that can still move that way by half its view; false if none. */
