@@ -107,6 +107,7 @@ function Grid(props: { state: _CatalogScreenState; focusFirst: boolean }) {
       label="Películas"
       itemCount={movies.length}
       loadingMore={state._loadingMore}
+      hasMore={state._hasMore}
       tvColumns={7}
       scrollCtrl={state._scrollCtrl}
       renderItem={(index) => (

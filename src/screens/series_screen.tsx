@@ -122,6 +122,7 @@ function Grid(props: { state: _SeriesScreenState }) {
           label="Series"
           itemCount={series.length}
           loadingMore={state._loadingMore}
+          hasMore={state._hasMore}
           tvColumns={6}
           scrollCtrl={state._scrollCtrl}
           renderItem={(index) => (

@@ -9,9 +9,9 @@ export type ScopeFinder = () => HTMLElement | null;
 /**
  * How many frames a step waits for a lazy scroller to build what lies beyond the focus. A row
  * that one frame's scroll brought near is built within a frame or two on a fast device; a weak
- * TV can need many more.
+ * TV can need many more, and a grid's further page first has to come over the network.
  */
-const waitFrames = 30;
+const waitFrames = 90;
 
 /**
  * Installs the app's one directional-focus hook on `target` (the window). An arrow key that no

@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import type { ScrollPosition } from './controllers.ts';
+import { standInAttribute } from './focus.ts';
 import styles from './lazy_list.module.css';
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
@@ -135,6 +136,11 @@ export function LazyGrid(props: {
   onScroll?: (position: ScrollPosition) => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
   label?: string;
+  /**
+   * More cells are still to come (further pages): the grid's end stands in for them, so a D-pad
+   * step down from the last row waits for them instead of ending there.
+   */
+  moreToCome?: boolean;
 }) {
   const { count, columns, gap, padding, cellAspectRatio, renderItem, onScroll, label } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -204,6 +210,13 @@ export function LazyGrid(props: {
             })}
           </div>
         ))}
+        {props.moreToCome && (
+          <div
+            {...{ [standInAttribute]: '' }}
+            className={styles.endStandIn}
+            style={{ top: virtualizer.getTotalSize() - padding, left: padding, right: padding }}
+          />
+        )}
       </div>
     </div>
   );

@@ -128,6 +128,38 @@ describe('catalogue', () => {
     await page.close();
   });
 
+  it('takes every press of a burst down across the end of the loaded pages once the next one is in', async () => {
+    const page = await session.page('tv');
+    // Page 2 is held until the burst is over: the presses beyond page 1 meet the grid's end.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let secondPage: Promise<{ title: string }[]> | null = null;
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/movies') && url.searchParams.get('page') === '2',
+      async (route) => {
+        const response = await route.fetch();
+        secondPage = response.json().then((body: { data: { title: string }[] }) => body.data);
+        await held;
+        await route.fulfill({ response });
+      },
+    );
+    await openFromHome(page, 'tv', 'catalog');
+    const first = page.getByRole('button', { name: 'Amanecer en Valparaíso' });
+    await first.waitFor();
+    await first.focus();
+    // 7 columns: page 1 (movies 1-20) fills rows 0-2; five steps down end on row 5, movie 36.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    release();
+    await expect.poll(() => secondPage !== null).toBe(true);
+    const landsOn = (await secondPage!)[15].title;
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), {
+        timeout: 5_000,
+      })
+      .toBe(landsOn);
+    await page.close();
+  });
+
   it.each([
     ['narrow', 3],
     ['wide', 7],

@@ -7,12 +7,14 @@ import styles from './browse.module.css';
 
 /**
  * The browsing pages' poster grid: 2 : 3 cells inset 12 with 8 between them, `tvColumns` wide on
- * a TV and 3 on a phone, and while a further page loads one extra cell with `spinner`.
+ * a TV and 3 on a phone, and while a further page loads one extra cell with `spinner`. While
+ * further pages remain, the grid's end stands in for them (a D-pad step down waits there).
  */
 export function PosterGrid(props: {
   label: string;
   itemCount: number;
   loadingMore: boolean;
+  hasMore: boolean;
   tvColumns: number;
   scrollCtrl: ScrollController;
   renderItem: (index: number) => ReactNode;
@@ -27,6 +29,7 @@ export function PosterGrid(props: {
         scrollRef={props.scrollRef}
         label={props.label}
         count={itemCount + (props.loadingMore ? 1 : 0)}
+        moreToCome={props.hasMore}
         columns={columns}
         gap={8}
         padding={12}

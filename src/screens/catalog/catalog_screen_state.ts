@@ -75,6 +75,11 @@ export class _CatalogScreenState extends ScreenState {
     return this._pages.loadingMore;
   }
 
+  /** Whether further pages remain to be loaded. */
+  get _hasMore(): boolean {
+    return this._pages.hasMore;
+  }
+
   async _load(): Promise<void> {
     if (this._loading) return;
     const query = this._query;
