@@ -180,12 +180,14 @@ export async function focusStandsStill(): Promise<void> {
     const box = document.activeElement?.getBoundingClientRect();
     return box === undefined ? '' : `${box.left},${box.top}`;
   };
-  // On a busy machine one late frame can hold a moving slide in place for a single read.
+  // On a busy machine frames come late and far apart: a moving slide stands in place between
+  // them, so each read waits for a frame drawn since the previous one.
   const until = performance.now() + 3000;
   let last = place();
   let stillReads = 0;
   while (performance.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const now = place();
     stillReads = now === last ? stillReads + 1 : 0;
     if (stillReads === 3) return;
