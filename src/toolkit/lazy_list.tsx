@@ -152,6 +152,12 @@ export function LazyGrid(props: {
   const reportedOffset = useRef(0);
   const virtualizer = useVirtualizer({
     rangeExtractor,
+    // A row that scrolls into the built range is rendered in a task of its own after the scroll
+    // event, not synchronously inside the frame: with the two rows built beyond each edge it is
+    // there before it can be seen, and every frame of a scroll stays short. Long scroll frames
+    // teach the compositor not to wait for the page's frames, and the frame that answers the
+    // next key press is then shown a frame late.
+    useFlushSync: false,
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
