@@ -1,8 +1,10 @@
 // The libmpv frame path, side by side on one local HLS stream (1080p30 made with ffmpeg): first
 // frame on the page (from the player's creation) vs mpv alone (from its spawn) with the same
-// options, frames delivered per second at 720p and 1080p, one-way latency, CPU per process. Chromium is started directly: with Playwright attached its
-// instrumentation copies every WebSocket frame and halves the rate. BENCH_SECONDS sets the run.
-import { spawn, type ChildProcess } from 'node:child_process';
+// options, frames delivered per second at 720p and 1080p, one-way latency, CPU per process.
+// Chromium is started directly, told the page's address over a DevTools pipe (the address carries
+// the host's launch key): with Playwright attached its instrumentation copies every WebSocket
+// frame and halves the rate. BENCH_SECONDS sets the run.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,13 +16,20 @@ import { loadLibmpv } from '../host/libmpv.ts';
 import { buildEnginePage } from '../host/test_support/build_engine_page.ts';
 import { ffmpeg, hasFfmpeg } from '../host/test_support/media_fixtures.ts';
 import { serveMedia } from '../host/test_support/media_server.ts';
+import { openAppWindow } from '../scripts/app_window.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
 import { recordFigure } from './figures.ts';
+import { median, percentile } from './latency_report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const STREAM_FPS = 30;
-const FIRST_FRAME_RUNS = 5;
+/**
+ * First frames timed on each side. The page's and mpv's runs take turns (after one untimed run of
+ * each, so that neither side meets a cold cache the other does not), so both see the same load.
+ */
+const FIRST_FRAME_RUNS = 11;
 const FIRST_FRAME_GOAL = 1.1;
+const SETTLE_MS = 300;
 const DELIVERY_GOAL = 99;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,7 +97,7 @@ async function mpvFirstFrame(): Promise<number> {
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  return new Promise((resolve) => {
+  const firstFrameMs = await new Promise<number>((resolve) => {
     const onData = (chunk: Buffer) => {
       if (!chunk.toString().includes('first video frame after restart shown')) return;
       resolve(performance.now() - started);
@@ -97,6 +106,14 @@ async function mpvFirstFrame(): Promise<number> {
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
   });
+  await new Promise((resolve) => child.once('exit', resolve));
+  await settle();
+  return firstFrameMs;
+}
+
+/** After a run has ended: a pause, so that the next run does not meet the last one's clean-up. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 }
 
 async function pageRun(view: string, seconds: number, profile: string, busy = false) {
@@ -111,22 +128,20 @@ async function pageRun(view: string, seconds: number, profile: string, busy = fa
   const url = host.windowUrl.replace('/#', `/?${query}#`);
   const cpuBefore = process.cpuUsage();
   const started = performance.now();
-  const chromium = spawn(
-    findChromium(),
-    [
-      ...chromiumLaunchArgs(),
-      '--headless=new',
-      `--user-data-dir=${path.join(scratch, profile)}`,
-      `--window-size=${width},${height}`,
-      url,
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const report = await reports.next(seconds * 1000 + 60_000);
+  const { child: chromium, navigated } = openAppWindow(findChromium(), url, [
+    ...chromiumLaunchArgs(),
+    '--headless=new',
+    `--user-data-dir=${path.join(scratch, profile)}`,
+    `--window-size=${width},${height}`,
+  ]);
+  const [report] = await Promise.all([reports.next(seconds * 1000 + 60_000), navigated]);
   const elapsed = performance.now() - started;
-  const chromiumCpu = groupCpuMs(chromium);
+  const processes = processTree(chromium.pid!);
+  const chromiumCpu = cpuMs(processes);
   const hostCpu = process.cpuUsage(cpuBefore);
-  killGroup(chromium);
+  killAll(processes);
+  while (processes.some((pid) => !['Z', undefined].includes(statFields(pid)?.[0]))) await settle();
+  await settle();
   return {
     report,
     hostCpu: (hostCpu.user + hostCpu.system) / 1000 / elapsed,
@@ -135,17 +150,23 @@ async function pageRun(view: string, seconds: number, profile: string, busy = fa
 }
 
 try {
+  const pageFirstFrame = async (run: number) =>
+    (await pageRun('1280x720', 1, `first-${run}`)).report.firstFrameMs;
+  await mpvFirstFrame();
+  await pageFirstFrame(0);
   const mpvTimes: number[] = [];
-  for (let i = 0; i < FIRST_FRAME_RUNS; i++) mpvTimes.push(await mpvFirstFrame());
   const pageTimes: number[] = [];
-  for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
-    pageTimes.push((await pageRun('1280x720', 1, `first-${i}`)).report.firstFrameMs);
+  for (let i = 1; i <= FIRST_FRAME_RUNS; i++) {
+    // Either side goes first every other time.
+    if (i % 2 === 0) mpvTimes.push(await mpvFirstFrame());
+    pageTimes.push(await pageFirstFrame(i));
+    if (i % 2 === 1) mpvTimes.push(await mpvFirstFrame());
   }
   const mpvMs = median(mpvTimes);
   const pageMs = median(pageTimes);
   console.log(
-    `first frame, from the player's creation / from mpv's spawn, same options: page ` +
-      `${pageMs.toFixed(0)} ms (median of ${FIRST_FRAME_RUNS}), mpv --vo=null --ao=null ${mpvMs.toFixed(0)} ms`,
+    `first frame, from the player's creation / from mpv's spawn, same options, taking turns: ` +
+      `page ${spread(pageTimes)}, mpv --vo=null --ao=null ${spread(mpvTimes)}`,
   );
   const ratio = pageMs / mpvMs;
   recordFigure('mpv-first-frame-ratio', ratio);
@@ -179,33 +200,59 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** Median, quartiles and extremes of `values` (ms). */
+function spread(values: number[]): string {
+  const ms = (p: number) => percentile(values, p).toFixed(0);
+  return (
+    `median ${median(values).toFixed(0)} ms (quartiles ${ms(25)}–${ms(75)}, ` +
+    `range ${ms(0)}–${ms(100)}, ${values.length} runs)`
+  );
 }
 
-/** CPU milliseconds used so far by every process in the child's process group. */
-function groupCpuMs(child: ChildProcess): number {
+/** `/proc/<pid>/stat` after the command name: state, parent, group, … */
+function statFields(pid: number): string[] | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null; // gone meanwhile
+  }
+}
+
+/** `root` and every process below it (Chromium's zygotes, renderers, GPU and network service). */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const pid of readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)) {
+    const fields = statFields(pid);
+    if (fields !== null) parents.set(pid, Number(fields[1]));
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) {
+    for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
+  }
+  return tree;
+}
+
+/** CPU milliseconds used so far by `pids`. */
+function cpuMs(pids: number[]): number {
   const ticks = 100; // USER_HZ on Linux
   let total = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) !== child.pid) continue;
-      total += ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
-    } catch {
-      // gone meanwhile
-    }
+  for (const pid of pids) {
+    const fields = statFields(pid);
+    if (fields !== null) total += ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
   }
   return total;
 }
 
-function killGroup(child: ChildProcess): void {
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    // already gone
+function killAll(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
   }
 }
 

@@ -33,12 +33,18 @@ declare global {
   }
 }
 
+const BENCH_SETTLE_MS = 1000;
+
 const params = new URLSearchParams(location.search);
 const [width, height] = (params.get('view') ?? '640x360').split('x').map(Number);
 const view = document.getElementById('view')!;
 Object.assign(view.style, { width: `${width}px`, height: `${height}px` });
 
 const engine = await loadMediaEngine();
+// Benchmark mode makes the player a moment after the page has loaded, as a viewer's player comes
+// long after the window opened: the browser's own start-up (its GPU process, the first paint)
+// would otherwise share the cores with the player's first frame.
+if (params.has('media')) await sleep(BENCH_SETTLE_MS);
 const createdAt = performance.now();
 const player = engine.createPlayer();
 const output = player.createVideoOutput();
