@@ -15,6 +15,7 @@ import {
   ENGINE_OPEN_FILE_PATH,
 } from '../src/contracts/engine_bridge.ts';
 import { libmpvLoadError, loadLibmpv } from './libmpv.ts';
+import { MpvPlayer } from './mpv_player.ts';
 import { openWithSystem, writeUpdatePackage } from './open_file.ts';
 import { appRoutes } from './serve_app.ts';
 
@@ -51,7 +52,9 @@ export interface Host {
 export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? console.log;
   const libmpv = loadLibmpv() !== null;
-  if (!libmpv) {
+  if (libmpv) {
+    MpvPlayer.prepare();
+  } else {
     log(
       `libmpv is not available (${libmpvLoadError()}): the app plays through the browser's video element.`,
     );

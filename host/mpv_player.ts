@@ -15,7 +15,7 @@ import {
 } from './libmpv.ts';
 import { EVENT_QUIT, type EngineEvent } from './mpv_event_worker.ts';
 import { RenderControl } from './mpv_render_worker.ts';
-import { startTsWorker } from './ts_worker.ts';
+import { prepareTsWorker, startTsWorker } from './ts_worker.ts';
 import { fetchHlsSubtitleDelay } from './hls_subtitle_delay.ts';
 import { frameSize } from './frame_size.ts';
 import { isHlsAddress, isWebAddress } from './is_web_address.ts';
@@ -60,6 +60,10 @@ const DEFAULT_OPTIONS: Record<string, string> = {
   'audio-display': 'no',
   // Lets FFmpeg read the WebVTT subtitle renditions of HLS streams.
   'demuxer-lavf-o': 'strict=experimental',
+  // The software renderer's scaler builds its filters once per thread before the first frame, one
+  // thread per core by default: 33 ms on 6 cores and 59 ms on 15 for a 1080p video in a 720p view,
+  // against 17-22 ms with two. Two threads still scale a frame in 6-8 ms.
+  'zimg-threads': '2',
 };
 
 const OBSERVED: [string, number][] = [
@@ -73,6 +77,9 @@ const OBSERVED: [string, number][] = [
 ];
 
 const TRACK_ID = /^(auto|no|[1-9]\d{0,5})$/;
+
+const EVENT_WORKER = new URL('./mpv_event_worker.ts', import.meta.url);
+const RENDER_WORKER = new URL('./mpv_render_worker.ts', import.meta.url);
 
 const NO_TRACKS: BridgePlayerState['tracks'] = { audio: PSEUDO_TRACKS, subtitle: PSEUDO_TRACKS };
 
@@ -120,11 +127,11 @@ export class MpvPlayer {
     private readonly _options: MpvPlayerOptions,
   ) {
     Atomics.store(this._render, RenderControl.CREDIT, FRAMES_IN_FLIGHT);
-    const events = startTsWorker(new URL('./mpv_event_worker.ts', import.meta.url), {
+    const events = startTsWorker(EVENT_WORKER, {
       handle: _handle,
       control: this._eventControl.buffer,
     });
-    const renderer = startTsWorker(new URL('./mpv_render_worker.ts', import.meta.url), {
+    const renderer = startTsWorker(RENDER_WORKER, {
       context: renderContext,
       control: this._render.buffer,
     });
@@ -137,6 +144,15 @@ export class MpvPlayer {
     this._workers = [events, renderer];
     this._freed = untilMessage(renderer, 'freed');
     this._destroyed = untilMessage(events, 'destroyed');
+  }
+
+  /**
+   * Boots a player's threads ahead of the first player, which would otherwise wait the few hundred
+   * ms a worker thread takes to start.
+   */
+  static prepare(): void {
+    prepareTsWorker(EVENT_WORKER);
+    prepareTsWorker(RENDER_WORKER);
   }
 
   /** A new idle player; throws `MpvError` when libmpv is missing or refuses to start. */

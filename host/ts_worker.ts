@@ -15,6 +15,11 @@ function boot(file: URL): { worker: Worker; alive: boolean } {
   return spare;
 }
 
+/** Boots a spare for `file` ahead of the first `startTsWorker`, unless one is up already. */
+export function prepareTsWorker(file: URL): void {
+  if (!spares.get(file.href)?.alive) spares.set(file.href, boot(file));
+}
+
 /**
  * A worker thread running the TypeScript module `file`, handed `data` as its first message (the
  * module waits for it). A booted spare is used when there is one, and a new spare is started.
