@@ -36,6 +36,9 @@ export class MpvPlayer implements Player {
   private readonly _store = new PlayerStateStore();
   private readonly _failure = new StreamController<Error>();
   private _failed = false;
+  /** The bridge connection, open, with the player's creation asked for first. */
+  private readonly _opened: Promise<MpvConnection>;
+  /** The same, once the player is made and its frame worker runs: what a failed start rejects. */
   private readonly _connection: Promise<MpvConnection>;
   private _output: MpvVideoOutput | null = null;
   private _disposed = false;
@@ -65,17 +68,19 @@ export class MpvPlayer implements Player {
       // The host ends the player with its connection.
       onClose: () => this._fail(new Error('The engine connection is closed')),
     });
-    // The host answers requests in order, so they go out without waiting for each other's replies;
-    // the player is made while the worker still starts.
-    const created = opened.then(async (connection) => {
-      const [state, { token }] = await Promise.all([
-        connection.request('create'),
-        connection.request('frameStream'),
-      ]);
-      this._store.update(toState(state));
-      return { connection, token };
+    // The host answers a connection's requests in order, so every request goes out as soon as the
+    // connection is open, without waiting for the replies before it (`create` first); the player
+    // is made while the worker still starts.
+    const requested = opened.then((connection) => {
+      const created = connection.request('create').then((state) => {
+        // Before any event: the host sends the player's changes after this reply.
+        this._store.update(toState(state));
+      });
+      return { connection, created, stream: connection.request('frameStream') };
     });
-    this._connection = Promise.all([created, workerRuns]).then(([{ connection, token }]) => {
+    this._opened = requested.then(({ connection }) => connection);
+    this._connection = requested.then(async ({ connection, created, stream }) => {
+      const [, { token }] = await Promise.all([created, stream, workerRuns]);
       this._command({ type: 'connect', key: host.key, token });
       return connection;
     });
@@ -167,12 +172,16 @@ export class MpvPlayer implements Player {
 
   private async _request<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
     if (this._disposed) return;
-    const connection = await this._connection;
-    await connection.request(op, ...args);
+    const connection = await this._opened;
+    const reply = connection.request(op, ...args);
+    // A failed start is what the request tells of, not the host's "no player" that follows it.
+    reply.catch(() => {});
+    await this._connection;
+    await reply;
   }
 
   private async _notify<Op extends BridgeOp>(op: Op, ...args: ArgsOf<Op>): Promise<void> {
-    const connection = await this._connection.catch(() => null);
+    const connection = await this._opened.catch(() => null);
     if (!this._disposed) connection?.notify(op, ...args);
   }
 

@@ -1,16 +1,21 @@
 // Playback through the host in real Chromium: the page's libmpv engine client drives libmpv in the
 // host over the bridge, and the app's video view draws the frames and subtitles.
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Not `WebSocket`: the page's own is used in functions evaluated there.
+import NodeWebSocket from 'ws';
+import { MAX_PLAYERS } from '../../host/engine_bridge.ts';
 import { startHost, type Host } from '../../host/host.ts';
 import { buildEnginePage } from '../../host/test_support/build_engine_page.ts';
 import { makeTrackFixture, SUBTITLE_CUES } from '../../host/test_support/media_fixtures.ts';
 import { serveMedia, type MediaServer } from '../../host/test_support/media_server.ts';
 import { realEngineAvailable } from '../../host/test_support/real_engine.ts';
 import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.ts';
+import { ENGINE_PATH, ENGINE_PROTOCOL } from '../../src/contracts/engine_bridge.ts';
 
 const available = realEngineAvailable('the host end-to-end tests');
 
@@ -174,6 +179,46 @@ describe.skipIf(!available)('playback through the host', () => {
     } finally {
       await page.close();
       await (gone ?? going.close());
+    }
+  });
+
+  it("fails a player's requests with the host's reason when the host cannot make it", async () => {
+    const full = await startHost({
+      root: path.join(folder, 'page'),
+      port: 0,
+      mpvOptions: { ao: 'null' },
+    });
+    const key = new URLSearchParams(new URL(full.windowUrl).hash.slice(1)).get('engine-key')!;
+    const held = await Promise.all(
+      Array.from({ length: MAX_PLAYERS }, async () => {
+        const ws = new NodeWebSocket(
+          new URL(ENGINE_PATH, full.url.replace('http', 'ws')),
+          [ENGINE_PROTOCOL, key],
+          { origin: new URL(full.url).origin },
+        );
+        await once(ws, 'open');
+        ws.send(JSON.stringify({ id: 1, op: 'create' }));
+        await once(ws, 'message');
+        return ws;
+      }),
+    );
+    const page = await openEnginePage(full.windowUrl);
+    try {
+      // Sent before the refusal of the player came back, they still tell of it.
+      const reasons = await page.evaluate(async (url) => {
+        const player = window.enginePage!.player;
+        const reason = (operation: Promise<unknown>) =>
+          operation.then(
+            () => 'done',
+            (error: Error) => error.message,
+          );
+        return Promise.all([reason(player.open(url)), reason(player.play())]);
+      }, media.url('tracks.mkv'));
+      expect(reasons).toEqual(Array(2).fill(`The host already runs ${MAX_PLAYERS} players`));
+    } finally {
+      await page.close();
+      for (const ws of held) ws.close();
+      await full.close();
     }
   });
 
