@@ -79,6 +79,8 @@ export class MpvPlayer implements Player {
       return { connection, created, stream: connection.request('frameStream') };
     });
     this._opened = requested.then(({ connection }) => connection);
+    // A connection that does not open fails the start, told below.
+    this._opened.catch(() => {});
     this._connection = requested.then(async ({ connection, created, stream }) => {
       const [, { token }] = await Promise.all([created, stream, workerRuns]);
       this._command({ type: 'connect', key: host.key, token });
