@@ -2,21 +2,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atQuietMoment } from './quiet_moment.ts';
 
-/** Frames on demand: `frame()` runs the callbacks waiting for the next frame. */
-function fakeFrames() {
-  let waiting: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-    waiting.push(callback);
-    return waiting.length;
-  });
-  return () => {
-    const due = waiting;
-    waiting = [];
-    for (const callback of due) callback(performance.now());
+/**
+ * The browser's event timing on demand: `presented(timeStamp)` reports a key-down of that time
+ * stamp as shown, the way the browser does once the frame that answers it is on screen.
+ */
+function fakeEventTiming() {
+  const observers = new Set<FakeObserver>();
+  class FakeObserver {
+    static supportedEntryTypes = ['event'];
+    constructor(private readonly callback: PerformanceObserverCallback) {}
+    observe() {
+      observers.add(this);
+    }
+    disconnect() {
+      observers.delete(this);
+    }
+    report(entries: PerformanceEntry[]) {
+      this.callback({ getEntries: () => entries } as PerformanceObserverEntryList, this as never);
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver);
+  return (name: string, startTime: number) => {
+    for (const observer of [...observers])
+      observer.report([{ name, startTime, duration: 24 } as PerformanceEntry]);
   };
 }
 
-const press = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+const press = (timeStamp: number) => {
+  const event = new KeyboardEvent('keydown', { key: 'ArrowDown' });
+  Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+  window.dispatchEvent(event);
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -25,49 +41,59 @@ afterEach(() => {
 });
 
 describe('atQuietMoment', () => {
-  it('runs queued work after the frame that answers the next key press, not before it', () => {
-    const frame = fakeFrames();
+  it('runs queued work once the frame that answers the next key press is on screen', () => {
+    const presented = fakeEventTiming();
     const ran: string[] = [];
     atQuietMoment(() => ran.push('a'));
     atQuietMoment(() => ran.push('b'));
     vi.advanceTimersByTime(60);
-    press();
-    // The press came before the pause was over: its handlers and its frame go first.
-    vi.advanceTimersByTime(60);
+    press(1000);
+    // A second press before the first one's frame is shown rides along with it.
+    press(1010);
+    vi.advanceTimersByTime(30);
+    presented('keyup', 1005);
+    presented('keydown', 900);
     expect(ran).toEqual([]);
-    frame();
-    expect(ran).toEqual([]);
-    vi.advanceTimersByTime(0);
+    presented('keydown', 1000);
+    expect(ran).toEqual(['a', 'b']);
+    presented('keydown', 1010);
+    vi.advanceTimersByTime(1000);
     expect(ran).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['after a quick press, which the browser does not report', fakeEventTiming],
+    [
+      'where the browser has no event timing',
+      () => vi.stubGlobal('PerformanceObserver', undefined),
+    ],
+  ])('runs queued work a while after a key press %s', (_, setUp) => {
+    setUp();
+    const task = vi.fn();
+    atQuietMoment(task);
+    vi.advanceTimersByTime(90);
+    press(1000);
+    vi.advanceTimersByTime(49);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledOnce();
+  });
+
   it('runs queued work once no key has come for a while, and only once', () => {
-    fakeFrames();
+    fakeEventTiming();
     const task = vi.fn();
     atQuietMoment(task);
     vi.advanceTimersByTime(99);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledOnce();
-    press();
+    press(2000);
     vi.advanceTimersByTime(1000);
     expect(task).toHaveBeenCalledOnce();
   });
 
-  it('still runs after a press whose frame never comes (a hidden page)', () => {
-    fakeFrames();
-    const task = vi.fn();
-    atQuietMoment(task);
-    vi.advanceTimersByTime(90);
-    press();
-    vi.advanceTimersByTime(99);
-    expect(task).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(task).toHaveBeenCalledOnce();
-  });
-
   it('drops work that was taken back, and the next work waits its own pause', () => {
-    fakeFrames();
+    fakeEventTiming();
     const dropped = vi.fn();
     const kept = vi.fn();
     const takeBack = atQuietMoment(dropped);

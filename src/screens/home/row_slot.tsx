@@ -53,7 +53,7 @@ export function RowSlot(props: {
     };
     let cancel = () => {};
     // A row comes within the margin as a D-pad step's scroll ends, about when the next step
-    // comes: its build (or its drop, as it leaves) waits for the moment after that step's frame.
+    // comes: its build (or its drop, as it leaves) waits until that step's frame is on screen.
     const margin = new IntersectionObserver(
       ([entry]) => {
         if (!judged(entry)) return;
