@@ -22,10 +22,11 @@ function fakeEventTiming() {
     }
   }
   vi.stubGlobal('PerformanceObserver', FakeObserver);
-  return (name: string, startTime: number) => {
+  const presented = (name: string, startTime: number) => {
     for (const observer of [...observers])
       observer.report([{ name, startTime, duration: 24 } as PerformanceEntry]);
   };
+  return Object.assign(presented, { observing: () => observers.size });
 }
 
 const press = (timeStamp: number) => {
@@ -93,7 +94,7 @@ describe('atQuietMoment', () => {
   });
 
   it('drops work that was taken back, and the next work waits its own pause', () => {
-    fakeEventTiming();
+    const eventTiming = fakeEventTiming();
     const dropped = vi.fn();
     const kept = vi.fn();
     const takeBack = atQuietMoment(dropped);
@@ -101,10 +102,13 @@ describe('atQuietMoment', () => {
     takeBack();
     vi.advanceTimersByTime(10);
     atQuietMoment(kept);
+    // Still one watch on the browser's event timing, let go of once the work has run.
+    expect(eventTiming.observing()).toBe(1);
     vi.advanceTimersByTime(99);
     expect(kept).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(kept).toHaveBeenCalledOnce();
     expect(dropped).not.toHaveBeenCalled();
+    expect(eventTiming.observing()).toBe(0);
   });
 });

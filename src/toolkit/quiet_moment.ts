@@ -33,7 +33,8 @@ export function atQuietMoment(task: () => void): () => void {
   if (queued.size === 0) {
     clearTimeout(pauseTimer);
     window.addEventListener('keydown', onKeyDown, true);
-    presentedKeys = observePresentedKeys();
+    // Work taken back can leave the queue empty with the watch still on: one watch at a time.
+    presentedKeys ??= observePresentedKeys();
     pauseTimer = setTimeout(runQueued, pauseMs);
   }
   queued.add(task);
