@@ -7,6 +7,8 @@ interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
+  /** Duration of a complete ('X') event, in microseconds. */
+  dur?: number;
   pid: number;
   tid: number;
   id2?: { local?: string; global?: string };
@@ -122,6 +124,19 @@ export function pressLatencies(events: TraceEvent[]): PressLatency[] {
     }
   }
   return presses;
+}
+
+/**
+ * How long each of the renderer main thread's frames took (style, layout, paint, layerize and
+ * commit: Chromium's BeginMainFrame), in milliseconds, in trace order. The compositor stops waiting
+ * for the page's frames when its recent ones ran long, so long frames between presses delay the
+ * presses that follow them.
+ */
+export function mainFrameDurations(events: TraceEvent[]): number[] {
+  return events
+    .filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => e.dur! / 1000);
 }
 
 /** Milliseconds from each key-down to the presented frame that showed its effect. */

@@ -1,14 +1,14 @@
 // The home screen with 30 collections of 40 movies each (posters from the demo backend), in
 // headless Chromium: time from the arrival of the home data to the first painted frame of its rows,
 // and the latency from a D-pad key-down to the presented frame that shows the move, along a row
-// and between rows.
+// and between rows, with the main thread's frames during those presses.
 import type { Browser, Page } from 'playwright-core';
 import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { demoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { pressLatencies, traced, type PressLatency } from './frame_trace.ts';
-import { report, reportStages } from './latency_report.ts';
+import { mainFrameDurations, pressLatencies, traced, type PressLatency } from './frame_trace.ts';
+import { report, reportMainFrames, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
@@ -67,7 +67,7 @@ async function pressAll(browser: Browser, page: Page, key: string, times: number
   });
   const presses = pressLatencies(events);
   if (presses.length !== times) throw new Error(`${presses.length} of ${times} presses timed`);
-  return presses;
+  return { presses, frames: mainFrameDurations(events) };
 }
 
 const [app, browser] = await Promise.all([startApp(['--quiet']), launchBrowser()]);
@@ -83,6 +83,8 @@ try {
   const firstPaint: number[] = [];
   const along: PressLatency[] = [];
   const between: PressLatency[] = [];
+  const framesAlong: number[] = [];
+  const framesBetween: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await openHome(browser, app, collections);
     firstPaint.push(
@@ -92,8 +94,12 @@ try {
       }),
     );
     await page.locator('[role=list][aria-label="Colección 1"] [data-tv-button]').first().focus();
-    along.push(...(await pressAll(browser, page, 'ArrowRight', MOVES_ALONG)));
-    between.push(...(await pressAll(browser, page, 'ArrowDown', MOVES_DOWN)));
+    const right = await pressAll(browser, page, 'ArrowRight', MOVES_ALONG);
+    along.push(...right.presses);
+    framesAlong.push(...right.frames);
+    const down = await pressAll(browser, page, 'ArrowDown', MOVES_DOWN);
+    between.push(...down.presses);
+    framesBetween.push(...down.frames);
     const row = await page.evaluate(
       () => document.activeElement?.closest('[role=list]')?.getAttribute('aria-label') ?? null,
     );
@@ -105,8 +111,10 @@ try {
   const ms = (presses: PressLatency[]) => presses.map((press) => press.totalMs);
   report('D-pad key-down to presented frame, along a row', ms(along), true);
   reportStages('along a row', along);
+  reportMainFrames('along a row', framesAlong);
   report('D-pad key-down to presented frame, between rows', ms(between), true);
   reportStages('between rows', between);
+  reportMainFrames('between rows', framesBetween);
   report('D-pad key-down to presented frame, on home', ms([...along, ...between]), true);
   recordFigure('dpad-home', ms([...along, ...between]));
 } finally {

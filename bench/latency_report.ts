@@ -40,3 +40,18 @@ export function reportStages(label: string, presses: PressLatency[]): void {
   });
   console.log(`  ${label}, by stage (median/mean ms, share): ${parts.join(', ')}`);
 }
+
+/**
+ * Prints the main thread's frames during presses: their median, 90th percentile and longest, and
+ * how many took longer than half a 60 Hz frame (the long ones, after which the compositor may stop
+ * waiting for the page's next frame).
+ */
+export function reportMainFrames(label: string, durations: number[]): void {
+  const halfFrame = PRESS_GOAL.medianMs / 2;
+  const long = durations.filter((ms) => ms > halfFrame).length;
+  console.log(
+    `  ${label}, main-thread frames: median ${median(durations).toFixed(1)} ms, ` +
+      `p90 ${percentile(durations, 90).toFixed(1)} ms, longest ${Math.max(...durations).toFixed(1)} ms ` +
+      `(${durations.length} frames, ${long} over ${halfFrame.toFixed(1)} ms)`,
+  );
+}
