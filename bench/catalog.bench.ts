@@ -14,8 +14,8 @@ import { startTestServer } from '../server/test_server.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
 import { demoPosters, type DemoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { pressLatencies, traced, type PressLatency } from './frame_trace.ts';
-import { report, reportStages } from './latency_report.ts';
+import { mainFrameDurations, pressLatencies, traced, type PressLatency } from './frame_trace.ts';
+import { report, reportMainFrames, reportStages } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -128,7 +128,11 @@ async function heapMiB(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function pressAll(browser: Browser, page: Page, keys: string[]): Promise<PressLatency[]> {
+async function pressAll(
+  browser: Browser,
+  page: Page,
+  keys: string[],
+): Promise<{ presses: PressLatency[]; frames: number[] }> {
   const events = await traced(browser, page, async () => {
     for (const key of keys) {
       await page.keyboard.press(key);
@@ -139,7 +143,7 @@ async function pressAll(browser: Browser, page: Page, keys: string[]): Promise<P
   if (presses.length !== keys.length) {
     throw new Error(`${presses.length} of ${keys.length} presses timed`);
   }
-  return presses;
+  return { presses, frames: mainFrameDurations(events) };
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'zaziva-catalog-bench-'));
@@ -199,7 +203,7 @@ try {
   );
 
   await page.locator('[data-screen="catalog"] [data-tv-button]').nth(14).focus();
-  const moves = await pressAll(browser, page, [
+  const { presses: moves, frames } = await pressAll(browser, page, [
     ...Array(30).fill('ArrowDown'),
     ...Array(5).fill('ArrowRight'),
     ...Array(30).fill('ArrowUp'),
@@ -212,6 +216,7 @@ try {
     true,
   );
   reportStages('in the grid', moves);
+  reportMainFrames('in the grid', frames);
   recordFigure('dpad-catalog', ms);
   await page.close();
 } finally {
