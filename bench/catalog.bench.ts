@@ -202,7 +202,18 @@ try {
       `(${heapAt20.toFixed(1)} MiB with 20; ${(((heapAt5000 - heapAt20) * 1024) / (TOTAL_MOVIES - 20)).toFixed(2)} KiB a movie)`,
   );
 
-  await page.locator('[data-screen="catalog"] [data-tv-button]').nth(14).focus();
+  // The presses start from a card in view in the middle of the catalogue. The first card still
+  // holds the focus it took on entry (its rows stay built beside it), and focusing any card out of
+  // view would scroll the grid there, leaving the rebuild after that jump to the first press.
+  const inView = await grid.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    return [...element.querySelectorAll('[data-tv-button]')].findIndex((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    });
+  });
+  await page.locator('[data-screen="catalog"] [data-tv-button]').nth(inView).focus();
+  await page.waitForTimeout(300);
   const { presses: moves, frames } = await pressAll(browser, page, [
     ...Array(30).fill('ArrowDown'),
     ...Array(5).fill('ArrowRight'),
