@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Movie } from '../../models/movie.ts';
 import { FavoriteEntry } from '../../services/favorites_service.ts';
@@ -215,6 +215,61 @@ describe('home cards', () => {
     const { container } = render(cardsWith('')[kind]);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[data-icon]')?.textContent).toBe(icon);
+  });
+});
+
+describe('a home card losing the focus', () => {
+  interface Motion {
+    keyframes: Keyframe[];
+    playState: string;
+    reversed: number;
+    onfinish: (() => void) | null;
+    cancel(): void;
+    reverse(): void;
+  }
+  const motions: Motion[] = [];
+  const animate = Element.prototype.animate;
+  beforeAll(() => {
+    const record = (keyframes: Keyframe[]) => {
+      const motion: Motion = {
+        keyframes,
+        playState: 'running',
+        reversed: 0,
+        onfinish: null,
+        cancel: () => void (motion.playState = 'idle'),
+        reverse: () => void motion.reversed++,
+      };
+      motions.push(motion);
+      return motion;
+    };
+    Object.assign(Element.prototype, { animate: record });
+  });
+  afterAll(() => void Object.assign(Element.prototype, { animate }));
+  afterEach(() => void (motions.length = 0));
+
+  const focusThenBlur = () => {
+    render(<_MovieCardTv movie={new Movie({ id: 1, title: 'Tarjeta' })} onTap={vi.fn()} />);
+    const card = screen.getByRole('button', { name: 'Tarjeta' });
+    fireEvent.focus(card);
+    fireEvent.blur(card);
+    return card.firstElementChild as HTMLElement;
+  };
+  const moving = (property: string) => motions.filter((m) => property in m.keyframes[0]);
+
+  it('stays drawn above its neighbours, ringed, until its ring has faded', () => {
+    const frame = focusThenBlur();
+    expect(frame.hasAttribute('data-raised')).toBe(true);
+    expect(frame.querySelector('[data-focus-ring]')).not.toBeNull();
+    act(() => moving('opacity').at(-1)!.onfinish!());
+    expect(frame.hasAttribute('data-raised')).toBe(false);
+    expect(frame.querySelector('[data-focus-ring]')).toBeNull();
+  });
+
+  it('turns a growth still running round rather than starting a shrink from full size', () => {
+    focusThenBlur();
+    const scale = moving('transform');
+    expect(scale).toHaveLength(1);
+    expect(scale[0].reversed).toBe(1);
   });
 });
 

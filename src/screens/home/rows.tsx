@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import type { Movie } from '../../models/movie.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
@@ -93,18 +101,41 @@ function canAnimate(): boolean {
   return typeof HTMLElement.prototype.animate === 'function';
 }
 
+const FOCUSED_SCALE = 'scale(1.08)';
+
+/**
+ * Grows the card when it takes the focus and shrinks it back when it loses it, as a Web Animation
+ * on the compositor. A CSS transition would do the same but sends transition events on every
+ * press, which React's root listeners take on the main thread in the frame that answers it. A
+ * change of mind halfway turns the running animation round, as a transition would.
+ */
+function useFocusScale(card: RefObject<HTMLDivElement | null>, focused: boolean) {
+  const shown = useRef(focused);
+  const running = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (shown.current === focused || element === null || !canAnimate()) return;
+    shown.current = focused;
+    if (running.current?.playState === 'running') {
+      running.current.reverse();
+      return;
+    }
+    const [from, to] = focused ? ['none', FOCUSED_SCALE] : [FOCUSED_SCALE, 'none'];
+    running.current = element.animate([{ transform: from }, { transform: to }], {
+      duration: FOCUS_MS,
+      easing: 'ease',
+    });
+  }, [card, focused]);
+}
+
 /**
  * The red border (and glow) of the focused card. It exists only while focused and while fading
- * out, and fades by opacity on the compositor: a ring on every card, or animating border colour
- * and shadow, would cost every frame of a row's scrolling.
+ * out (`shown`, kept by the card), and fades by opacity on the compositor: a ring on every card,
+ * or animating border colour and shadow, would cost every frame of a row's scrolling.
  */
-function FocusRing(props: { focused: boolean; glow: boolean }) {
-  const { focused } = props;
-  const [shown, setShown] = useState(focused);
+function FocusRing(props: { focused: boolean; glow: boolean; onFaded: () => void }) {
+  const { focused, onFaded } = props;
   const ring = useRef<HTMLDivElement>(null);
-  if (focused && !shown) setShown(true);
-  // Without the animation API the ring goes at once.
-  if (!focused && shown && !canAnimate()) setShown(false);
   useLayoutEffect(() => {
     const element = ring.current;
     if (element === null || !canAnimate()) return;
@@ -114,10 +145,9 @@ function FocusRing(props: { focused: boolean; glow: boolean }) {
       // its last value would keep the ring on a compositor layer of its own while focused.
       { duration: FOCUS_MS, fill: focused ? 'none' : 'forwards' },
     );
-    if (!focused) fade.onfinish = () => setShown(false);
+    if (!focused) fade.onfinish = onFaded;
     return () => fade.cancel();
-  }, [focused]);
-  if (!shown) return null;
+  }, [focused, onFaded]);
   return (
     <div
       ref={ring}
@@ -125,6 +155,32 @@ function FocusRing(props: { focused: boolean; glow: boolean }) {
       data-focus-ring=""
       className={props.glow ? `${styles.ring} ${styles.glow}` : styles.ring}
     />
+  );
+}
+
+/**
+ * A card's frame for its focus state: grown and ringed while focused. The card that lost the
+ * focus stays above its neighbours until its ring has faded.
+ */
+function CardFrame(props: { focused: boolean; glow: boolean; look: CardLook }) {
+  const { focused } = props;
+  const card = useRef<HTMLDivElement>(null);
+  const [ringShown, setRingShown] = useState(focused);
+  if (focused && !ringShown) setRingShown(true);
+  // Without the animation API the ring goes at once.
+  if (!focused && ringShown && !canAnimate()) setRingShown(false);
+  const onFaded = useCallback(() => setRingShown(false), []);
+  useFocusScale(card, focused);
+  return (
+    <div
+      ref={card}
+      data-focused={focused || undefined}
+      data-raised={ringShown || undefined}
+      className={styles.card}
+    >
+      <CardContent {...props.look} />
+      {ringShown && <FocusRing focused={focused} glow={props.glow} onFaded={onFaded} />}
+    </div>
   );
 }
 
@@ -136,12 +192,7 @@ function HomeCard(props: CardLook & { onTap: () => void; glow: boolean }) {
       autofocus={false}
       onPressed={onTap}
       label={look.caption === undefined ? look.title : `${look.title} ${look.caption}`}
-      builder={(focused) => (
-        <div data-focused={focused || undefined} className={styles.card}>
-          <CardContent {...look} />
-          <FocusRing focused={focused} glow={glow} />
-        </div>
-      )}
+      builder={(focused) => <CardFrame focused={focused} glow={glow} look={look} />}
     />
   );
 }
