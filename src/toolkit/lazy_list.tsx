@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -8,115 +8,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useRangeAroundFocus } from './built_range.ts';
 import type { ScrollPosition } from './controllers.ts';
 import { standInAttribute } from './focus.ts';
 import styles from './lazy_list.module.css';
-
-/** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
-const focusBleed = 16;
-
-/** Items kept built on either side of the focused one, whatever the scroll position. */
-const focusReach = 2;
-
-/**
- * The built range: what is near the visible part, plus the neighbours of the focused item. The
- * smooth scroll that follows each D-pad step lags behind fast presses; without the neighbours the
- * next item may not exist yet when the next press looks for it.
- */
-function useRangeAroundFocus(count: number) {
-  const focused = useRef<number | null>(null);
-  const built = useRef<number[]>([]);
-  // Bumped only when the focus moves next to the edge of what is built, so an ordinary step
-  // re-renders the two buttons whose focus changed and not the whole list.
-  const [version, setVersion] = useState(0);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      const extra = neighbours(focused.current, count).filter((i) => !indexes.includes(i));
-      built.current = extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
-      return built.current;
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` forces a new range
-    [count, version],
-  );
-  const setFocused = useCallback(
-    (index: number) => {
-      focused.current = index;
-      if (neighbours(index, count).some((i) => !built.current.includes(i)))
-        setVersion((v) => v + 1);
-    },
-    [count],
-  );
-  return { rangeExtractor, setFocused };
-}
-
-function neighbours(index: number | null, count: number): number[] {
-  if (index === null) return [];
-  const result: number[] = [];
-  for (let i = Math.max(0, index - focusReach); i <= Math.min(count - 1, index + focusReach); i++) {
-    result.push(i);
-  }
-  return result;
-}
-
-/**
- * A horizontally scrolling row of equally wide items, built lazily: only the items near the
- * visible part (plus a few beyond either edge, so the D-pad always finds the next one) are in the
- * DOM.
- */
-export function LazyRow(props: {
-  count: number;
-  /** Width each item takes, spacing included. */
-  itemExtent: number;
-  height: number;
-  /** Space before the first and after the last item. */
-  padding?: number;
-  renderItem: (index: number) => ReactNode;
-  label?: string;
-}) {
-  const { count, itemExtent, height, padding = 0, renderItem, label } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const { rangeExtractor, setFocused } = useRangeAroundFocus(count);
-  const virtualizer = useVirtualizer({
-    rangeExtractor,
-    horizontal: true,
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => itemExtent,
-    paddingStart: padding,
-    paddingEnd: padding,
-    overscan: 4,
-    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height },
-  });
-  return (
-    <div
-      ref={scroller}
-      className={styles.row}
-      role="list"
-      aria-label={label}
-      style={{ height: height + 2 * focusBleed, margin: `${-focusBleed}px 0` }}
-    >
-      <div className={styles.content} style={{ width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            onFocus={() => setFocused(item.index)}
-            className={styles.rowItem}
-            style={{
-              top: focusBleed,
-              left: item.start,
-              width: itemExtent,
-              height,
-            }}
-          >
-            {renderItem(item.index)}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 /**
  * A vertically scrolling grid of `columns` equal cells with width : height = `cellAspectRatio`,

@@ -72,6 +72,31 @@ describe('D-pad', () => {
     await page.close();
   });
 
+  it('builds only the items near a lazy row’s view, those a scroll brings in within its own frame', async () => {
+    const page = await open();
+    const row = page.getByRole('list', { name: 'Fila' });
+    const built = () => row.evaluate((list) => list.querySelectorAll('[role="listitem"]').length);
+    // 1280 px show 10 of the 200 items; 4 more are built past the right edge.
+    expect(await built()).toBe(14);
+    // Scrolled in one jump to item 100: the frame that shows the new position has its items.
+    const shownInThatFrame = await row.evaluate(
+      (list) =>
+        new Promise<string[]>((resolve) => {
+          list.scrollLeft = 12 + 100 * 138;
+          requestAnimationFrame(() =>
+            resolve(
+              ['Fila 96', 'Fila 100', 'Fila 109'].filter(
+                (name) => list.querySelector(`[aria-label="${name}"]`) !== null,
+              ),
+            ),
+          );
+        }),
+    );
+    expect(shownInThatFrame).toEqual(['Fila 96', 'Fila 100', 'Fila 109']);
+    expect(await built()).toBeLessThan(30);
+    await page.close();
+  });
+
   it('walks a grid whose cells are all in the DOM the same way', async () => {
     const page = await open('?grid=plain&cells=140');
     await press(page, 'ArrowDown');

@@ -11,7 +11,7 @@ import type { Movie } from '../../models/movie.ts';
 import type { FavoriteEntry } from '../../services/favorites_service.ts';
 import type { WatchEntry } from '../../services/watch_history_service.ts';
 import { NetworkImage } from '../../toolkit/image.tsx';
-import { LazyRow } from '../../toolkit/lazy_list.tsx';
+import { LazyRow } from '../../toolkit/lazy_row.tsx';
 import { PosterPlaceholder, PosterTitleStrip } from '../../widgets/poster_parts.tsx';
 import { TvButton } from '../../widgets/tv_button.tsx';
 import styles from './rows.module.css';
