@@ -33,7 +33,6 @@ export function MovieCard(props: {
             ) : (
               <CachedNetworkImage
                 src={movie.posterUrl}
-                placeholder={<div className={styles.loading} />}
                 error={<PosterPlaceholder icon="movie" title={movie.title} />}
               />
             )}
