@@ -20,7 +20,9 @@ const sidewaysWeight = 2;
  * `canTakeFocus`), measured from the middle of the edge being left to the nearest point of each
  * candidate's box, sideways offset weighing extra; null when there is none.
  * Controls that share `from`'s nearest scroller come first, so a row or grid is walked to its end
- * (including cards scrolled out of sight) before the focus jumps to a neighbouring section.
+ * (including cards scrolled out of sight) before the focus jumps to a neighbouring section. A
+ * sideways step out of a scroller goes only to what is in sight across: Right at the end of a row
+ * stays there rather than leaping to a card of the next row that is scrolled out of sight.
  */
 export function findNextFocus(
   from: Element,
@@ -39,18 +41,29 @@ export function findNextFocus(
     const inScroller = nearestOf(candidates, from, exit, direction, null);
     if (inScroller !== null) return inScroller;
   }
+  const sideways = direction === 'left' || direction === 'right';
   return nearestOf(
     scope.querySelectorAll<HTMLElement>(focusStopSelector),
     from,
     exit,
     direction,
     scroller,
+    sideways ? (candidate) => inSightAcross(candidate, scope) : undefined,
   );
 }
 
+/** Whether the scroller around `candidate` (if any) shows some of it across, at its scroll now. */
+function inSightAcross(candidate: HTMLElement, scope: Element): boolean {
+  const scroller = nearestScroller(candidate, scope);
+  if (scroller === null) return true;
+  const view = scroller.getBoundingClientRect();
+  const box = candidate.getBoundingClientRect();
+  return box.right > view.left && box.left < view.right;
+}
+
 /**
- * The nearest of `candidates` that way that can take the focus, the first one on a tie; those
- * inside `skip` are left out. Only the winners are checked for being on screen, nearest first.
+ * The nearest of `candidates` that way that can take the focus (and passes `accept`), the first
+ * one on a tie; those inside `skip` are left out. Only the winners are checked, nearest first.
  */
 function nearestOf(
   candidates: Iterable<HTMLElement>,
@@ -58,6 +71,7 @@ function nearestOf(
   exit: DOMRect,
   direction: Direction,
   skip: Element | null,
+  accept?: (candidate: HTMLElement) => boolean,
 ): HTMLElement | null {
   const found: { candidate: HTMLElement; distance: number }[] = [];
   for (const candidate of candidates) {
@@ -68,15 +82,18 @@ function nearestOf(
     const distance = distanceTowards(exit, box, direction);
     if (distance !== null) found.push({ candidate, distance });
   }
-  return firstThatCanTakeFocus(found);
+  return firstThatCanTakeFocus(found, accept);
 }
 
 function firstThatCanTakeFocus(
   found: { candidate: HTMLElement; distance: number }[],
+  accept: (candidate: HTMLElement) => boolean = () => true,
 ): HTMLElement | null {
   // A stable sort keeps document order among equal distances.
   found.sort((a, b) => a.distance - b.distance);
-  return found.find(({ candidate }) => canTakeFocus(candidate))?.candidate ?? null;
+  return (
+    found.find(({ candidate }) => canTakeFocus(candidate) && accept(candidate))?.candidate ?? null
+  );
 }
 
 /**

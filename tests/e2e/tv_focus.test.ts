@@ -169,6 +169,23 @@ describe('a burst of presses', () => {
   });
 });
 
+describe('the end of a row', () => {
+  it('holds the focus: Right at the last card does not leap to a card of the next row out of sight', async () => {
+    const page = await openHome('tv', (p) => rows(p, 3));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(page)).toBe('Fila 1');
+    for (let i = 0; i < 19; i++) await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => focused(page).then((f) => f.name), { timeout: 5_000 })
+      .toBe('Película 119');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(500);
+    expect(await focusedRow(page)).toBe('Fila 1');
+    expect(await focused(page)).toMatchObject({ name: 'Película 119', onScreen: true });
+    await page.close();
+  });
+});
+
 describe('sidebar', () => {
   it('walks every entry in order with Up and Down, and Right goes back to the card it came from', async () => {
     const page = await session.page('tv', 'about:blank');
