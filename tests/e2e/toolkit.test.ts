@@ -334,11 +334,13 @@ describe('pull-to-refresh', () => {
 
 describe('image loaders', () => {
   it('keeps a cached image across a restart of the app, and shows the error view for a missing one', async () => {
-    const page = await openPage(browser, 'tv', `${fixture.url}?view=images`);
+    const page = await openPage(browser, 'tv');
     const posterRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/poster.svg')) posterRequests.push(request.url());
     });
+    // Counted from the first load on: the poster may be fetched before that load's event.
+    await page.goto(`${fixture.url}?view=images`);
     const poster = page.getByRole('img', { name: 'Póster' });
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('img[alt="Póster"]');
