@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import styles from './image.module.css';
-import { persistentImageUrl } from './image_cache.ts';
+import { holdCachedImage, knownCachedImageUrl } from './image_cache.ts';
 
 interface ImageProps {
   src: string;
@@ -11,8 +11,19 @@ interface ImageProps {
   error?: ReactNode;
 }
 
-/** Addresses whose image this page has already decoded: shown at once, without the placeholder. */
+/**
+ * Addresses whose image this page has recently decoded, oldest first: shown at once, without the
+ * placeholder. A hint only, so it keeps the latest few hundred (the browser's memory cache keeps
+ * no more decoded images than that either).
+ */
 const decoded = new Set<string>();
+const maxDecoded = 500;
+
+function markDecoded(src: string): void {
+  decoded.delete(src);
+  decoded.add(src);
+  if (decoded.size > maxDecoded) decoded.delete(decoded.values().next().value!);
+}
 
 /** An image from the network through the browser's memory and HTTP caches. Fills its box, cropped. */
 export function NetworkImage(props: ImageProps) {
@@ -28,29 +39,44 @@ export function CachedNetworkImage(props: ImageProps) {
 }
 
 function CachedImageView(props: ImageProps) {
-  const [url, setUrl] = useState<string | null>(null);
+  // An image the cache already gave a URL (a card scrolled back into view) is there at once.
+  const [url, setUrl] = useState(() => knownCachedImageUrl(props.src));
   useEffect(() => {
+    const image = holdCachedImage(props.src);
     let live = true;
-    void persistentImageUrl(props.src).then((resolved) => {
+    void image.url.then((resolved) => {
       if (live) setUrl(resolved);
     });
     return () => {
       live = false;
+      image.release();
     };
   }, [props.src]);
-  if (url === null) return <Frame>{props.placeholder}</Frame>;
-  return <ImageView {...props} src={url} />;
+  // The frame stays when the URL comes: only the image goes into it.
+  return (
+    <Frame>
+      {url === null ? props.placeholder : <ImageContent key={url} {...props} src={url} />}
+    </Frame>
+  );
 }
 
 function ImageView(props: ImageProps) {
+  return (
+    <Frame>
+      <ImageContent {...props} />
+    </Frame>
+  );
+}
+
+function ImageContent(props: ImageProps) {
   const { src, alt = '', placeholder, error } = props;
   // An empty address has no image; the browser would neither load it nor report an error.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     src.trim() === '' ? 'failed' : decoded.has(src) ? 'loaded' : 'loading',
   );
-  if (state === 'failed') return <Frame>{error}</Frame>;
+  if (state === 'failed') return error;
   return (
-    <Frame>
+    <>
       {state === 'loading' && placeholder}
       <img
         src={src}
@@ -58,14 +84,14 @@ function ImageView(props: ImageProps) {
         decoding="async"
         draggable={false}
         onLoad={() => {
-          decoded.add(src);
+          markDecoded(src);
           setState('loaded');
         }}
         onError={() => setState('failed')}
         className={styles.image}
         data-loaded={state === 'loaded' || undefined}
       />
-    </Frame>
+    </>
   );
 }
 

@@ -1,104 +1,62 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCacheStorage, objectUrlText } from '../test_support/memory_cache_storage.ts';
 
-/** Cache Storage kept in memory, standing for the browser's on-disk store across restarts. */
-class MemoryCacheStorage {
-  readonly stores = new Map<string, Map<string, Response>>();
-  async open(name: string) {
-    let store = this.stores.get(name);
-    if (!store) this.stores.set(name, (store = new Map()));
-    const entries = store;
-    return {
-      match: async (url: string) => entries.get(url)?.clone(),
-      put: async (url: string, response: Response) => void entries.set(url, response),
-      keys: async () => [...entries.keys()].map((url) => new Request(url)),
-      delete: async (request: Request) => entries.delete(request.url),
-    };
-  }
-}
+const posterOf = (name: string) => `http://127.0.0.1:8787/media/posters/${name}.png`;
 
-/** A fresh copy of the module: what a restarted app starts with (no memory cache). */
-async function restartedApp() {
+let fetch: ReturnType<typeof vi.fn>;
+beforeEach(() => {
   vi.resetModules();
-  return import('./image_cache.ts');
-}
-
-const poster = 'http://127.0.0.1:8787/media/posters/7.png';
-
+  vi.stubGlobal('caches', new MemoryCacheStorage());
+  fetch = vi.fn(async (src: string) => new Response(new Blob([`bytes of ${src}`])));
+  vi.stubGlobal('fetch', fetch);
+});
 afterEach(() => vi.unstubAllGlobals());
 
-describe('persistentImageUrl', () => {
-  it('fetches an image once and serves it from the store after a restart', async () => {
-    const storage = new MemoryCacheStorage() as unknown as CacheStorage;
-    const fetch = vi.fn(async () => new Response(new Blob(['png bytes'], { type: 'image/png' })));
-    vi.stubGlobal('fetch', fetch);
+/** Holds the image at `src` as a view does, and lets it go again unless told to keep it. */
+async function show(cache: typeof import('./image_cache.ts'), src: string) {
+  const image = cache.holdCachedImage(src);
+  const url = await image.url;
+  return { url, release: image.release };
+}
 
-    const first = await (await restartedApp()).persistentImageUrl(poster, storage);
-    const second = await (await restartedApp()).persistentImageUrl(poster, storage);
+describe('holdCachedImage', () => {
+  it('keeps the URLs of shown images and of the last 100 unshown, revoking older ones', async () => {
+    const cache = await import('./image_cache.ts');
+    const onScreen = await show(cache, posterOf('on-screen'));
+    const first = await show(cache, posterOf('first'));
+    first.release();
+    // Shown again at once (a view remounted), with the same URL.
+    const again = cache.holdCachedImage(posterOf('first'));
+    expect(cache.knownCachedImageUrl(posterOf('first'))).toBe(first.url);
+    expect(await again.url).toBe(first.url);
+    again.release();
 
-    expect(fetch).toHaveBeenCalledOnce();
-    for (const url of [first, second]) {
-      expect(url).toMatch(/^blob:/);
-      expect(await blobText(url)).toBe('png bytes');
-    }
+    for (let i = 0; i < 99; i++) (await show(cache, posterOf(`${i}`))).release();
+    expect(await objectUrlText(first.url)).toBe(`bytes of ${posterOf('first')}`);
+    (await show(cache, posterOf('one more'))).release();
+    await Promise.resolve();
+    expect(await objectUrlText(first.url)).toBeNull();
+    expect(cache.knownCachedImageUrl(posterOf('first'))).toBeNull();
+    expect(await objectUrlText(onScreen.url)).toBe(`bytes of ${posterOf('on-screen')}`);
+
+    // A view that comes back gets a new URL, read from the store without a request.
+    const back = await show(cache, posterOf('first'));
+    expect(back.url).not.toBe(first.url);
+    expect(await objectUrlText(back.url)).toBe(`bytes of ${posterOf('first')}`);
+    expect(fetch).toHaveBeenCalledTimes(102);
   });
 
-  it.each([
-    ['an error status', async () => new Response('nope', { status: 404 })],
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])(
-    'falls back to the plain address on %s, stores nothing and tries again later',
-    async (_name, answer) => {
-      const storage = new MemoryCacheStorage();
-      const fetch = vi.fn(answer);
-      vi.stubGlobal('fetch', fetch);
-      const { persistentImageUrl } = await restartedApp();
+  it('asks again for an image the store could not keep', async () => {
+    fetch.mockResolvedValue(new Response('nope', { status: 503 }));
+    const cache = await import('./image_cache.ts');
+    const failed = await show(cache, posterOf('7'));
+    expect(failed.url).toBe(posterOf('7'));
+    expect(cache.knownCachedImageUrl(posterOf('7'))).toBeNull();
+    failed.release();
 
-      expect(await persistentImageUrl(poster, storage as unknown as CacheStorage)).toBe(poster);
-      expect(await persistentImageUrl(poster, storage as unknown as CacheStorage)).toBe(poster);
-      expect(fetch).toHaveBeenCalledTimes(2);
-      expect(storage.stores.get('zaziva-images-v1')?.size ?? 0).toBe(0);
-    },
-  );
-
-  it('fetches nothing for an empty address', async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal('fetch', fetch);
-    const { persistentImageUrl } = await restartedApp();
-    expect(await persistentImageUrl('', new MemoryCacheStorage() as unknown as CacheStorage)).toBe(
-      '',
-    );
-    expect(fetch).not.toHaveBeenCalled();
-  });
-
-  it('keeps the newest images once fetching pauses, listing the store once for a burst', async () => {
-    vi.useFakeTimers();
-    const storage = new MemoryCacheStorage();
-    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'])));
-    const { persistentImageUrl } = await restartedApp();
-    const cache = await storage.open('zaziva-images-v1');
-    const keys = vi.spyOn(cache, 'keys');
-    vi.spyOn(storage, 'open').mockResolvedValue(cache);
-
-    for (let i = 0; i < 305; i++) {
-      await persistentImageUrl(`http://127.0.0.1:8787/media/posters/${i}.png`, storage as never);
-    }
-    expect(keys).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(2000);
-    vi.useRealTimers();
-
-    expect(keys).toHaveBeenCalledOnce();
-    const left = (await cache.keys()).map((request) => request.url);
-    expect(left).toHaveLength(300);
-    expect(left[0]).toBe('http://127.0.0.1:8787/media/posters/5.png');
-  });
-
-  it('uses the plain address where the page has no Cache Storage', async () => {
-    const { persistentImageUrl } = await restartedApp();
-    expect(await persistentImageUrl(poster, undefined)).toBe(poster);
+    fetch.mockImplementation(async () => new Response(new Blob(['png'])));
+    const retried = await show(cache, posterOf('7'));
+    expect(retried.url).toMatch(/^blob:/);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
-
-async function blobText(url: string): Promise<string> {
-  const { resolveObjectURL } = await import('node:buffer');
-  return (await resolveObjectURL(url)!.text()) as string;
-}

@@ -355,4 +355,53 @@ describe('image loaders', () => {
     expect(posterRequests).toHaveLength(1); // served from the store, no new request
     await page.close();
   });
+
+  it('lets go of an image shown long ago, and shows it again from the store when it comes back', async () => {
+    const page = await openPage(browser, 'tv', `${fixture.url}?view=image-turns`);
+    const firstTurnRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('?turn=0')) firstTurnRequests.push(request.url());
+    });
+    // In the page: shows each turn in order, each once its image is on screen; the URLs shown.
+    const showTurns = (turns: number[]) =>
+      page.evaluate(async (turns) => {
+        const shown: string[] = [];
+        for (const turn of turns) {
+          (window as unknown as { showTurn: (n: number) => void }).showTurn(turn);
+          for (;;) {
+            const img = document.querySelector<HTMLImageElement>(`img[alt="Turno ${turn}"]`);
+            if (img?.complete && img.naturalWidth > 0) {
+              shown.push(img.src);
+              break;
+            }
+            await new Promise((next) => setTimeout(next, 5));
+          }
+        }
+        return shown;
+      }, turns);
+    const usable = (urls: string[]) =>
+      page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map((url) =>
+              fetch(url).then(
+                () => true,
+                () => false,
+              ),
+            ),
+          ),
+        urls,
+      );
+    const [first] = await showTurns([0]);
+    const stays = await page.getByRole('img', { name: 'Fijo' }).getAttribute('src');
+    expect(first).toMatch(/^blob:/);
+
+    await showTurns(Array.from({ length: 110 }, (_, i) => i + 1));
+    expect(await usable([first, stays!])).toEqual([false, true]);
+    const [back] = await showTurns([0]);
+    expect(back).toMatch(/^blob:/);
+    expect(back).not.toBe(first);
+    expect(firstTurnRequests).toHaveLength(1);
+    await page.close();
+  });
 });

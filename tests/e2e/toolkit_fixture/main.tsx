@@ -250,8 +250,30 @@ function ImagesPage() {
   );
 }
 
+/**
+ * `?view=image-turns`: one cached image that stays, beside one that changes whenever the test
+ * calls `showTurn(n)` (another address each turn).
+ */
+function ImageTurnsPage() {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    (window as unknown as { showTurn: (n: number) => void }).showTurn = setTurn;
+  }, []);
+  return (
+    <div style={{ display: 'flex', gap: 16, padding: 16 }}>
+      <div style={{ width: 130, height: 195 }}>
+        <CachedNetworkImage src="poster.svg?stays" alt="Fijo" />
+      </div>
+      <div style={{ width: 130, height: 195 }}>
+        <CachedNetworkImage src={`poster.svg?turn=${turn}`} alt={`Turno ${turn}`} />
+      </div>
+    </div>
+  );
+}
+
 const views: Record<string, () => React.JSX.Element> = {
   images: ImagesPage,
+  'image-turns': ImageTurnsPage,
   pager: PagerPage,
   refresh: RefreshPage,
   home: HomePage,
