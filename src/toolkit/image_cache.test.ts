@@ -20,7 +20,7 @@ async function show(cache: typeof import('./image_cache.ts'), src: string) {
 }
 
 describe('holdCachedImage', () => {
-  it('keeps the URLs of shown images and of the last 100 unshown, revoking older ones', async () => {
+  it('keeps the URLs of shown images and of the last 300 unshown, revoking older ones', async () => {
     const cache = await import('./image_cache.ts');
     const onScreen = await show(cache, posterOf('on-screen'));
     const first = await show(cache, posterOf('first'));
@@ -31,7 +31,7 @@ describe('holdCachedImage', () => {
     expect(await again.url).toBe(first.url);
     again.release();
 
-    for (let i = 0; i < 99; i++) (await show(cache, posterOf(`${i}`))).release();
+    for (let i = 0; i < 299; i++) (await show(cache, posterOf(`${i}`))).release();
     expect(await objectUrlText(first.url)).toBe(`bytes of ${posterOf('first')}`);
     (await show(cache, posterOf('one more'))).release();
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('holdCachedImage', () => {
     const back = await show(cache, posterOf('first'));
     expect(back.url).not.toBe(first.url);
     expect(await objectUrlText(back.url)).toBe(`bytes of ${posterOf('first')}`);
-    expect(fetch).toHaveBeenCalledTimes(102);
+    expect(fetch).toHaveBeenCalledTimes(302);
   });
 
   it('asks again for an image the store could not keep', async () => {

@@ -356,25 +356,24 @@ describe('image loaders', () => {
     await page.close();
   });
 
-  it('lets go of an image shown long ago, and shows it again from the store when it comes back', async () => {
+  it('lets go of images shown long ago, and shows them again when they come back', async () => {
     const page = await openPage(browser, 'tv', `${fixture.url}?view=image-turns`);
-    const firstTurnRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('?turn=0')) firstTurnRequests.push(request.url());
-    });
-    // In the page: shows each turn in order, each once its image is on screen; the URLs shown.
+    // In the page: shows each turn in order, each once its images are on screen; what they showed.
     const showTurns = (turns: number[]) =>
       page.evaluate(async (turns) => {
-        const shown: string[] = [];
+        const shown: Record<string, string> = {};
         for (const turn of turns) {
           (window as unknown as { showTurn: (n: number) => void }).showTurn(turn);
-          for (;;) {
-            const img = document.querySelector<HTMLImageElement>(`img[alt="Turno ${turn}"]`);
-            if (img?.complete && img.naturalWidth > 0) {
-              shown.push(img.src);
-              break;
+          const names = ['stays', ...Array.from({ length: 10 }, (_, i) => `${turn * 10 + i}`)];
+          for (const name of names) {
+            for (;;) {
+              const img = document.querySelector<HTMLImageElement>(`img[alt="${name}"]`);
+              if (img?.complete && img.naturalWidth > 0) {
+                shown[name] = img.src;
+                break;
+              }
+              await new Promise((next) => setTimeout(next, 5));
             }
-            await new Promise((next) => setTimeout(next, 5));
           }
         }
         return shown;
@@ -392,16 +391,16 @@ describe('image loaders', () => {
           ),
         urls,
       );
-    const [first] = await showTurns([0]);
-    const stays = await page.getByRole('img', { name: 'Fijo' }).getAttribute('src');
-    expect(first).toMatch(/^blob:/);
+    const first = await showTurns([0]);
+    expect(first['0']).toMatch(/^blob:/);
 
-    await showTurns(Array.from({ length: 110 }, (_, i) => i + 1));
-    expect(await usable([first, stays!])).toEqual([false, true]);
-    const [back] = await showTurns([0]);
-    expect(back).toMatch(/^blob:/);
-    expect(back).not.toBe(first);
-    expect(firstTurnRequests).toHaveLength(1);
+    // 300 other images later, the first turn's URLs are gone; the one still shown keeps its own.
+    const later = await showTurns(Array.from({ length: 31 }, (_, i) => i + 1));
+    expect(later.stays).toBe(first.stays);
+    expect(await usable([first['0'], first['9'], first.stays])).toEqual([false, false, true]);
+    const back = await showTurns([0]);
+    expect(back['0']).toMatch(/^blob:/);
+    expect(back['0']).not.toBe(first['0']);
     await page.close();
   });
 });

@@ -251,8 +251,8 @@ function ImagesPage() {
 }
 
 /**
- * `?view=image-turns`: one cached image that stays, beside one that changes whenever the test
- * calls `showTurn(n)` (another address each turn).
+ * `?view=image-turns`: one cached image that stays, beside a few that change whenever the test
+ * calls `showTurn(n)`: images `n * 10` to `n * 10 + 9` (another address each).
  */
 function ImageTurnsPage() {
   const [turn, setTurn] = useState(0);
@@ -260,13 +260,12 @@ function ImageTurnsPage() {
     (window as unknown as { showTurn: (n: number) => void }).showTurn = setTurn;
   }, []);
   return (
-    <div style={{ display: 'flex', gap: 16, padding: 16 }}>
-      <div style={{ width: 130, height: 195 }}>
-        <CachedNetworkImage src="poster.svg?stays" alt="Fijo" />
-      </div>
-      <div style={{ width: 130, height: 195 }}>
-        <CachedNetworkImage src={`poster.svg?turn=${turn}`} alt={`Turno ${turn}`} />
-      </div>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, padding: 16 }}>
+      {['stays', ...Array.from({ length: 10 }, (_, i) => `${turn * 10 + i}`)].map((name) => (
+        <div key={name} style={{ width: 65, height: 97 }}>
+          <CachedNetworkImage src={`poster.svg?${name}`} alt={name} />
+        </div>
+      ))}
     </div>
   );
 }
