@@ -17,14 +17,20 @@ const JS_GOAL_KIB = 120;
 const STARTUP_GOAL_MS = 100;
 
 // Runs in the page before any app script: sets a user-timing mark when the screen after the
-// splash enters the document (before that frame is rendered).
+// splash enters the document, or is named there (a screen built under the splash is named when it
+// is shown), before that frame is rendered.
 function markSplashExit(mark: string) {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-screen]:not([data-screen="splash"])')) return;
     observer.disconnect();
     performance.mark(mark);
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-screen'],
+  });
 }
 
 interface StartupRun {

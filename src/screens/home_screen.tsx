@@ -4,6 +4,7 @@ import { useAppState } from '../providers/app_provider_scope.tsx';
 import { useDialog } from '../toolkit/dialog.tsx';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
+import { usePageShown } from '../toolkit/page_shown.ts';
 import { useScreenState } from '../toolkit/screen_state.ts';
 import { viewerErrorText } from '../services/viewer_error.ts';
 import { LoadFailure } from '../widgets/load_failure.tsx';
@@ -41,6 +42,7 @@ export function HomeScreen(props: { signInPage: (message: string | null) => Reac
   const downloader = useUpdateDownloader();
   const wide = useLayoutMode() === 'tv';
   const scrollRef = useRef<HTMLDivElement>(null);
+  const shown = usePageShown();
   const state = useScreenState(
     () =>
       new _HomeScreenState(
@@ -64,7 +66,8 @@ export function HomeScreen(props: { signInPage: (message: string | null) => Reac
       ),
   );
   return (
-    <div role="main" data-screen="home" className={styles.home}>
+    // Named the home once shown: until then it is being built under the splash.
+    <div role="main" data-screen={shown ? 'home' : undefined} className={styles.home}>
       <HomeScrollContext.Provider value={scrollRef}>
         {wide ? _buildTV(state, app) : _buildMobile(state, app)}
       </HomeScrollContext.Provider>

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { isActivationKey } from '../toolkit/remote_keys.ts';
@@ -6,6 +6,7 @@ import { Icon } from '../toolkit/icon.tsx';
 import type { IconName } from '../toolkit/icon_names.ts';
 import { useLayoutMode } from '../toolkit/layout_mode.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
+import { usePageShown } from '../toolkit/page_shown.ts';
 import { FocusNode, TextController } from '../toolkit/controllers.ts';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { colors } from '../toolkit/theme.ts';
@@ -147,9 +148,15 @@ export function LoginScreen(props: { message?: string | null }) {
         props.message ?? null,
       ),
   );
+  // The page may be built before it is shown (under the splash): the e-mail field takes the
+  // focus, and the page its name, once it is.
+  const shown = usePageShown();
+  useLayoutEffect(() => {
+    if (shown) state._emailFocus.requestFocus();
+  }, [shown, state]);
 
   return (
-    <main data-screen="login" className={styles.page}>
+    <main data-screen={shown ? 'login' : undefined} className={styles.page}>
       {/* A form, so that password managers recognise the sign-in; the key table does the submitting. */}
       <form
         noValidate
@@ -168,7 +175,7 @@ export function LoginScreen(props: { message?: string | null }) {
           'Correo electrónico',
           'email',
           () => state._passwordFocus.requestFocus(),
-          { autofocus: true, keyboardType: 'email' },
+          { keyboardType: 'email' },
         )}
         <div className={styles.gap} />
         {_buildField(
@@ -242,7 +249,6 @@ function signInPage(message: string | null) {
 }
 
 interface FieldOptions {
-  autofocus?: boolean;
   keyboardType?: 'text' | 'email';
   obscure?: boolean;
   suffix?: ReactNode;
@@ -259,7 +265,7 @@ function _buildField(
   onSubmit: () => void,
   options: FieldOptions = {},
 ) {
-  const { autofocus = false, keyboardType = 'text', obscure = false, suffix = null } = options;
+  const { keyboardType = 'text', obscure = false, suffix = null } = options;
   const id = `login-${element}`;
   return (
     <div className={styles.field}>
@@ -278,7 +284,6 @@ function _buildField(
           spellCheck={false}
           enterKeyHint="next"
           placeholder=" "
-          autoFocus={autofocus}
           value={ctrl.text}
           onChange={(event) => state._setText(ctrl, event.target.value)}
           onKeyDown={(event) => {

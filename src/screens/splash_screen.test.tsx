@@ -165,15 +165,23 @@ describe('SplashScreen', () => {
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(screen.getByText('Nueva versión disponible')).toBeTruthy();
       expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+      // Meanwhile the login is built under the splash (its code is loaded on demand: wait for
+      // it), out of reach and not the screen yet.
+      const subtitle = await act(() =>
+        vi.waitFor(() => screen.getByText('Inicia sesión para continuar'), { timeout: 10_000 }),
+      );
+      expect(subtitle.closest('[data-page]')!.hasAttribute('inert')).toBe(true);
+      expect(document.querySelector('[data-screen="login"]')).toBeNull();
+      expect(document.activeElement?.id).not.toBe('login-email');
 
       if (how === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
       else fireEvent.click(screen.getByRole('button', { name: how }));
-      // The login screen's code is loaded on demand; wait until it has arrived.
-      await act(() =>
-        vi.waitFor(() => screen.getByText('Inicia sesión para continuar'), { timeout: 10_000 }),
-      );
+      await act(() => vi.advanceTimersByTimeAsync(0));
       expect(screen.queryByText('Nueva versión disponible')).toBeNull();
       expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+      expect(screen.getByText('Inicia sesión para continuar')).toBe(subtitle);
+      expect(document.querySelector('[data-screen="login"]')).not.toBeNull();
+      expect(document.activeElement?.id).toBe('login-email');
     },
   );
 

@@ -3,7 +3,7 @@ import { AuthState, type AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { animate, curves, type RunningAnimation } from '../toolkit/animation.ts';
 import { useDialog } from '../toolkit/dialog.tsx';
-import { useNavigator } from '../toolkit/navigator.tsx';
+import { useNavigator, type NavigatorHandle, type PreparedPage } from '../toolkit/navigator.tsx';
 import { ScreenState, useScreenState } from '../toolkit/screen_state.ts';
 import { preloadScreenFonts } from '../toolkit/fonts.ts';
 import { Spinner } from '../toolkit/spinner.tsx';
@@ -18,7 +18,10 @@ export type SplashNext = 'login' | 'home';
 
 export interface SplashHost {
   provider: Pick<AppProvider, 'init' | 'hasUpdate' | 'authState'>;
-  /** Starts fetching the next screen's code and fonts, to be there when the animation ends. */
+  /**
+   * Starts fetching the next screen's code and fonts and building that screen under the splash,
+   * to be there when the animation ends.
+   */
   prepare(next: SplashNext): void;
   /** Shows the update notice; settles when it is closed, whichever way. */
   showUpdateNotice(): Promise<unknown>;
@@ -121,6 +124,34 @@ const nextScreens = {
 const LoginPage = lazyScreen(() => import('./login_screen.tsx').then((m) => m.LoginScreen));
 
 /**
+ * The splash's way to the next screen: built unshown under the splash as soon as start-up knows
+ * which it is, so that the hand-over only uncovers it; built at the hand-over when that is
+ * another (a session ended meanwhile) or its code could not be fetched before.
+ */
+function nextScreenHandOver(navigator: NavigatorHandle) {
+  let prepared: { next: SplashNext; page: Promise<PreparedPage> } | null = null;
+  return {
+    prepare(next: SplashNext) {
+      prepared = {
+        next,
+        page: nextScreens[next]().then((page) => navigator.prepareReplacement(page)),
+      };
+      prepared.page.catch(() => {}); // a failed fetch is told by replaceWith, which asks again
+      void preloadScreenFonts();
+    },
+    async replaceWith(next: SplashNext) {
+      const page = prepared?.next === next ? await prepared.page.catch(() => null) : null;
+      if (page !== null) return void page.show();
+      void prepared?.page.then(
+        (unwanted) => unwanted.discard(),
+        () => {},
+      );
+      void navigator.pushReplacement(await nextScreens[next]());
+    },
+  };
+}
+
+/**
  * When the logo animation of the splash that index.html draws before the app's code runs began,
  * on the frame clock; null when there is none.
  */
@@ -143,27 +174,23 @@ export function SplashScreen() {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const showDialog = useDialog();
-  const state = useScreenState(
-    () =>
-      new _SplashScreenState(
-        {
-          provider,
-          showUpdateNotice: () =>
-            showDialog((close) => <_UpdateDialog close={close} />, {
-              barrierDismissible: false,
-              label: 'Nueva versión disponible',
-              className: styles.notice,
-            }),
-          // A failed fetch is told by replaceWith, which asks again.
-          prepare: (next) => {
-            void nextScreens[next]().catch(() => {});
-            void preloadScreenFonts();
-          },
-          replaceWith: async (next) => void navigator.pushReplacement(await nextScreens[next]()),
-        },
-        startedAt,
-      ),
-  );
+  const state = useScreenState(() => {
+    const handOver = nextScreenHandOver(navigator);
+    return new _SplashScreenState(
+      {
+        provider,
+        showUpdateNotice: () =>
+          showDialog((close) => <_UpdateDialog close={close} />, {
+            barrierDismissible: false,
+            label: 'Nueva versión disponible',
+            className: styles.notice,
+          }),
+        prepare: handOver.prepare,
+        replaceWith: handOver.replaceWith,
+      },
+      startedAt,
+    );
+  });
   return (
     <main
       className="zv-splash"

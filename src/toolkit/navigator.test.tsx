@@ -2,8 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Navigator, useBackHandler, useNavigator, type NavigatorHandle } from './navigator.tsx';
+import {
+  Navigator,
+  useBackHandler,
+  useNavigator,
+  type NavigatorHandle,
+  type PreparedPage,
+} from './navigator.tsx';
 import { useDialog } from './dialog.tsx';
+import { usePageShown } from './page_shown.ts';
+import { ScreenState, useScreenState } from './screen_state.ts';
 
 afterEach(cleanup);
 
@@ -158,5 +166,62 @@ describe('Navigator', () => {
     pressBack();
     expect(screen.getByText('must answer')).toBeTruthy();
     expect(visiblePages()).toEqual(['detail']);
+  });
+
+  describe('a page prepared to replace another', () => {
+    const started = vi.fn();
+    class _NextState extends ScreenState {
+      override initState() {
+        started();
+      }
+    }
+    /** A screen that starts something when mounted and says whether its page is shown. */
+    function Next() {
+      useScreenState(() => new _NextState());
+      return <p>next {usePageShown() ? 'shown' : 'unshown'}</p>;
+    }
+    const pageOf = (text: string) => screen.getByText(text).closest('[data-page]')!;
+
+    it('is built under that page, unreachable and starting nothing, and shown in its place as built', async () => {
+      started.mockClear();
+      const { navs } = setUp((grab) => <Page name="splash" grab={grab} />);
+      let prepared!: PreparedPage;
+      act(() => void (prepared = navs.first.prepareReplacement(<Next />)));
+      const next = screen.getByText('next unshown');
+      // Drawn right under the splash, which stays the top (last) page.
+      expect(pageOf('next unshown').nextElementSibling).toBe(pageOf('splash 0'));
+      expect(pageOf('next unshown').hasAttribute('inert')).toBe(true);
+      expect(pageOf('next unshown').getAttribute('aria-hidden')).toBe('true');
+      expect(visiblePages()).toEqual(['splash 0']);
+      expect(started).not.toHaveBeenCalled();
+      pressBack(); // the splash is still the only page of the stack
+      expect(visiblePages()).toEqual(['splash 0']);
+
+      act(() => void prepared.show());
+      expect(screen.getByText('next shown')).toBe(next); // not built again
+      expect(visiblePages()).toEqual(['next shown']);
+      expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+      expect(started).toHaveBeenCalled();
+      act(() => void prepared.show()); // shown once only
+      expect(visiblePages()).toEqual(['next shown']);
+    });
+
+    it('goes when discarded, or with the page it was to replace; showing it then does nothing', () => {
+      const { navs, grabber } = setUp((grab) => <Page name="home" grab={grab} />);
+      act(() => void navs.first.push(<Page name="detail" grab={grabber('detail')} />));
+      let prepared!: PreparedPage;
+      act(() => void (prepared = navs.detail.prepareReplacement(<Next />)));
+      act(() => navs.detail.pop());
+      expect(screen.queryByText(/^next/)).toBeNull();
+      act(() => void prepared.show());
+      expect(visiblePages()).toEqual(['home 0']);
+
+      act(() => void (prepared = navs.first.prepareReplacement(<Next />)));
+      expect(screen.getByText('next unshown')).toBeTruthy();
+      act(() => prepared.discard());
+      expect(screen.queryByText(/^next/)).toBeNull();
+      act(() => void prepared.show());
+      expect(visiblePages()).toEqual(['home 0']);
+    });
   });
 });

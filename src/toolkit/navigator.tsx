@@ -16,17 +16,25 @@ import { isBackKey } from './remote_keys.ts';
 import { useLayoutMode } from './layout_mode.ts';
 import { Messenger, MessengerContext, MessengerHost } from './messages.tsx';
 import { PageIdContext, StackContext, useStack } from './back_handler.ts';
-import { PageStack, type PageEntry } from './page_stack.ts';
+import { PageStack, type PageEntry, type PreparedPage } from './page_stack.ts';
+import { PageShownContext } from './page_shown.ts';
 import { useListenable } from './use_listenable.ts';
 import { installTheme } from './theme.ts';
 
 export { useBackHandler } from './back_handler.ts';
+export type { PreparedPage } from './page_stack.ts';
 
 export interface NavigatorHandle {
   /** Shows `page` on top; the promise settles when that page is popped or replaced. */
   push(page: ReactElement): Promise<void>;
   /** Puts `page` in the place of the calling page (the top page when called outside a page). */
   pushReplacement(page: ReactElement): Promise<void>;
+  /**
+   * Builds `page` unshown under the calling page (the top page when called outside a page), to
+   * take its place with `show()` in one step later: the work of its first render and drawing is
+   * done by then.
+   */
+  prepareReplacement(page: ReactElement): PreparedPage;
   /** Makes `page` the only page of the stack (the start of a new session). */
   resetTo(page: ReactElement): Promise<void>;
   /** Pops the calling page if it is on top and not the only page; a late call does nothing. */
@@ -38,6 +46,7 @@ export interface NavigatorHandle {
  * The app's root: renders the page stack with `initialPage` at the bottom, the dialog and message
  * layers, and wires the system back key (Escape, the remote's back keys, the browser's history
  * back) and the D-pad. Pages below the top stay mounted, hidden and inert, so their state survives.
+ * A page prepared to replace another is drawn right under it, inert, until it is shown.
  */
 export function Navigator(props: { initialPage: ReactElement }) {
   const [stack] = useState(() => new PageStack(props.initialPage));
@@ -77,8 +86,13 @@ export function Navigator(props: { initialPage: ReactElement }) {
       <DialogContext.Provider value={dialogs}>
         <MessengerContext.Provider value={messenger}>
           <div ref={pages} className={styles.pages}>
-            {stack.entries.map((entry) => (
-              <PageView key={entry.id} entry={entry} isTop={entry.id === topId} />
+            {stack.drawn.map(({ entry, prepared }) => (
+              <PageView
+                key={entry.id}
+                entry={entry}
+                isTop={entry.id === topId}
+                prepared={prepared}
+              />
             ))}
           </div>
           <DialogHost dialogs={dialogs} />
@@ -89,8 +103,8 @@ export function Navigator(props: { initialPage: ReactElement }) {
   );
 }
 
-function PageView(props: { entry: PageEntry; isTop: boolean }) {
-  const { entry, isTop } = props;
+function PageView(props: { entry: PageEntry; isTop: boolean; prepared: boolean }) {
+  const { entry, isTop, prepared } = props;
   const element = useRef<HTMLDivElement>(null);
   const [focus] = useState(() => new PageFocus());
   useLayoutEffect(() => attachPageFocus(focus, element.current!), [focus]);
@@ -106,12 +120,16 @@ function PageView(props: { entry: PageEntry; isTop: boolean }) {
       }}
       className={styles.page}
       data-page=""
-      data-covered={isTop ? undefined : ''}
+      // A prepared page is drawn (under the page it replaces), so that showing it draws nothing new.
+      data-covered={isTop || prepared ? undefined : ''}
+      data-prepared={prepared ? '' : undefined}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
       <PageIdContext.Provider value={entry.id}>
-        <PageFocusContext.Provider value={focus}>{entry.page}</PageFocusContext.Provider>
+        <PageShownContext.Provider value={!prepared}>
+          <PageFocusContext.Provider value={focus}>{entry.page}</PageFocusContext.Provider>
+        </PageShownContext.Provider>
       </PageIdContext.Provider>
     </div>
   );
@@ -168,6 +186,7 @@ export function useNavigator(): NavigatorHandle {
       push: (page) => stack.push(page),
       pushReplacement: (page) => stack.pushReplacement(page, pageId ?? undefined),
       resetTo: (page) => stack.resetTo(page),
+      prepareReplacement: (page) => stack.prepareReplacement(page, pageId ?? undefined),
       pop: () => void stack.pop(pageId ?? undefined),
       get canPop() {
         return stack.canPop;

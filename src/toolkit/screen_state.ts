@@ -1,5 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier.ts';
+import { usePageShown } from './page_shown.ts';
 
 /**
  * The plain-TypeScript half of a screen: its fields and operations. The view creates one with
@@ -55,21 +56,23 @@ export abstract class ScreenState extends ChangeNotifier {
 }
 
 /**
- * Creates the screen's state once and keeps it mounted while the calling view is. Re-renders the
- * caller on every `setState`.
+ * Creates the screen's state once and keeps it mounted while the calling view is, from the moment
+ * its page is shown: a page prepared unshown under another starts nothing before it takes that
+ * page's place. Re-renders the caller on every `setState`.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
+  const shown = usePageShown();
   const subscribe = useCallback(
     (onChange: () => void) => {
       state.addListener(onChange);
-      state.mount();
+      if (shown) state.mount();
       return () => {
         state.removeListener(onChange);
-        state.unmount();
+        if (shown) state.unmount();
       };
     },
-    [state],
+    [state, shown],
   );
   useSyncExternalStore(subscribe, () => state.changeCount);
   return state;
