@@ -51,6 +51,13 @@ export const focusStopSelector =
  */
 export const standInAttribute = 'data-stand-in';
 
+/**
+ * Marks a row of controls that all lie within its height (a lazy row's cards, a grid's row of
+ * cells). The D-pad reads such a row's box before its controls' and passes over the whole row when
+ * none of them could be nearer than a control it has already found.
+ */
+export const focusRowAttribute = 'data-focus-row';
+
 /** The focus stops inside `root` that are not inert, in document order. */
 export function liveStopsIn(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusStopSelector)].filter(

@@ -10,13 +10,14 @@ import {
 } from 'react';
 import { useRangeAroundFocus } from './built_range.ts';
 import type { ScrollPosition } from './controllers.ts';
-import { standInAttribute } from './focus.ts';
+import { focusRowAttribute, standInAttribute } from './focus.ts';
 import styles from './lazy_list.module.css';
 
 /**
  * A vertically scrolling grid of `columns` equal cells with width : height = `cellAspectRatio`,
  * filling its parent's height; rows are built lazily (visible ones plus two beyond each edge).
- * `onScroll` reports the position after every scroll, for paging.
+ * `onScroll` reports the position after every scroll, for paging. Each cell's content fits the
+ * cell: the D-pad takes a row's box for its controls'.
  */
 export function LazyGrid(props: {
   count: number;
@@ -91,6 +92,7 @@ export function LazyGrid(props: {
           <div
             key={row.key}
             onFocus={() => setFocused(row.index)}
+            {...{ [focusRowAttribute]: '' }}
             className={styles.gridRow}
             style={{
               top: row.start,

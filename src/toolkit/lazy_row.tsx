@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useRangeAroundFocus } from './built_range.ts';
+import { focusRowAttribute } from './focus.ts';
 import styles from './lazy_row.module.css';
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
@@ -69,7 +70,7 @@ function useRowView(
 /**
  * A horizontally scrolling row of equally wide items, built lazily: only the items near the
  * visible part (plus a few beyond either edge, so the D-pad always finds the next one) are in the
- * DOM.
+ * DOM. Each item's content fits its `height`: the D-pad takes the row's height for its controls'.
  */
 export function LazyRow(props: {
   count: number;
@@ -100,6 +101,7 @@ export function LazyRow(props: {
       className={styles.row}
       role="list"
       aria-label={label}
+      {...{ [focusRowAttribute]: '' }}
       style={{ height: height + 2 * focusBleed, margin: `${-focusBleed}px 0` }}
     >
       <div className={styles.content} style={{ width: count * itemExtent + 2 * padding }}>

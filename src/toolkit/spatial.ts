@@ -1,5 +1,6 @@
 import {
   canTakeFocus,
+  focusRowAttribute,
   focusStopSelector,
   isScroller,
   standInAttribute,
@@ -61,9 +62,19 @@ function inSightAcross(candidate: HTMLElement, scope: Element): boolean {
   return box.right > view.left && box.left < view.right;
 }
 
+/** A control that lies that way, how far, and its place in document order (for ties). */
+interface Found {
+  candidate: HTMLElement;
+  distance: number;
+  order: number;
+}
+
 /**
  * The nearest of `candidates` that way that can take the focus (and passes `accept`), the first
  * one on a tie; those inside `skip` are left out. Only the winners are checked, nearest first.
+ * The controls of a marked row (`focusRowAttribute`) are measured only once the row's box leaves
+ * room for one of them to beat what was found so far: a step down a home of rows measures the
+ * cards of the next row, not those of every row built.
  */
 function nearestOf(
   candidates: Iterable<HTMLElement>,
@@ -71,29 +82,83 @@ function nearestOf(
   exit: DOMRect,
   direction: Direction,
   skip: Element | null,
-  accept?: (candidate: HTMLElement) => boolean,
+  accept: (candidate: HTMLElement) => boolean = () => true,
 ): HTMLElement | null {
-  const found: { candidate: HTMLElement; distance: number }[] = [];
+  const found: Found[] = [];
+  const measure = (candidate: HTMLElement, order: number) => {
+    const box = candidate.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return;
+    const distance = distanceTowards(exit, box, direction);
+    if (distance !== null) found.push({ candidate, distance, order });
+  };
+  const rows = new Map<Element, { candidate: HTMLElement; order: number }[]>();
+  let order = 0;
   for (const candidate of candidates) {
+    order++;
     if (candidate === from || from.contains(candidate)) continue;
     if (skip !== null && skip.contains(candidate)) continue;
-    const box = candidate.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) continue;
-    const distance = distanceTowards(exit, box, direction);
-    if (distance !== null) found.push({ candidate, distance });
+    const row = candidate.closest(`[${focusRowAttribute}]`);
+    if (row === null) measure(candidate, order);
+    else if (rows.has(row)) rows.get(row)!.push({ candidate, order });
+    else rows.set(row, [{ candidate, order }]);
   }
-  return firstThatCanTakeFocus(found, accept);
+  const nearestFirst = [...rows].flatMap(([row, members]) => {
+    const bound = rowBound(exit, row.getBoundingClientRect(), direction);
+    return bound === null ? [] : [{ bound, members }];
+  });
+  nearestFirst.sort((a, b) => a.bound - b.bound);
+
+  const takes = new Map<HTMLElement, boolean>();
+  /** The nearest found so far that can take the focus and lies nearer than `limit`. */
+  const nearestTaker = (limit: number) => {
+    found.sort((a, b) => a.distance - b.distance || a.order - b.order);
+    for (const { candidate, distance } of found) {
+      if (distance >= limit) break;
+      let taker = takes.get(candidate);
+      if (taker === undefined) {
+        taker = canTakeFocus(candidate) && accept(candidate);
+        takes.set(candidate, taker);
+      }
+      if (taker) return candidate;
+    }
+    return null;
+  };
+  for (const { bound, members } of nearestFirst) {
+    // No control of this row, or of the rows after it, lies nearer than `bound`.
+    const winner = nearestTaker(bound);
+    if (winner !== null) return winner;
+    for (const { candidate, order } of members) measure(candidate, order);
+  }
+  return nearestTaker(Infinity);
+}
+
+/**
+ * The least distance (as `distanceTowards` measures it) that a box lying within `row`'s height
+ * can have, or null when no such box lies that way.
+ */
+function rowBound(exit: DOMRect, row: DOMRect, direction: Direction): number | null {
+  const { y } = edgeMiddle(exit, direction);
+  switch (direction) {
+    // Such a box's top plus its allowance lies no lower than the row's bottom, and its bottom
+    // less its allowance no higher than the row's top.
+    case 'down':
+      return row.bottom <= y ? null : Math.max(0, row.top - y);
+    case 'up':
+      return row.top >= y ? null : Math.max(0, y - row.bottom);
+    default: {
+      // Across, the least sideways offset, weighed as `distanceTowards` weighs it.
+      const sideways = Math.max(0, row.top - y, y - row.bottom);
+      return sideways + sidewaysWeight * sideways;
+    }
+  }
 }
 
 function firstThatCanTakeFocus(
   found: { candidate: HTMLElement; distance: number }[],
-  accept: (candidate: HTMLElement) => boolean = () => true,
 ): HTMLElement | null {
   // A stable sort keeps document order among equal distances.
   found.sort((a, b) => a.distance - b.distance);
-  return (
-    found.find(({ candidate }) => canTakeFocus(candidate) && accept(candidate))?.candidate ?? null
-  );
+  return found.find(({ candidate }) => canTakeFocus(candidate))?.candidate ?? null;
 }
 
 /**
@@ -165,15 +230,21 @@ export function nearestTo(box: DOMRect, scope: Element): HTMLElement | null {
   return firstThatCanTakeFocus(found);
 }
 
-function distanceTowards(exit: DOMRect, box: DOMRect, direction: Direction): number | null {
+/** The middle of the edge being left. */
+function edgeMiddle(exit: DOMRect, direction: Direction): { x: number; y: number } {
   const horizontal = direction === 'left' || direction === 'right';
-  // The middle of the edge being left.
   const x = horizontal
     ? direction === 'left'
       ? exit.left
       : exit.right
     : (exit.left + exit.right) / 2;
   const y = horizontal ? (exit.top + exit.bottom) / 2 : direction === 'up' ? exit.top : exit.bottom;
+  return { x, y };
+}
+
+function distanceTowards(exit: DOMRect, box: DOMRect, direction: Direction): number | null {
+  const horizontal = direction === 'left' || direction === 'right';
+  const { x, y } = edgeMiddle(exit, direction);
   switch (direction) {
     case 'left':
       if (box.left + box.width * (1 - overlapAllowance) >= x) return null;
