@@ -11,19 +11,8 @@ interface ImageProps {
   error?: ReactNode;
 }
 
-/**
- * Addresses whose image this page has recently decoded, oldest first: shown at once, without the
- * placeholder. A hint only, so it keeps the latest few hundred (the browser's memory cache keeps
- * no more decoded images than that either).
- */
+/** Addresses whose image this page has already decoded: shown at once, without the placeholder. */
 const decoded = new Set<string>();
-const maxDecoded = 500;
-
-function markDecoded(src: string): void {
-  decoded.delete(src);
-  decoded.add(src);
-  if (decoded.size > maxDecoded) decoded.delete(decoded.values().next().value!);
-}
 
 /** An image from the network through the browser's memory and HTTP caches. Fills its box, cropped. */
 export function NetworkImage(props: ImageProps) {
@@ -52,10 +41,15 @@ function CachedImageView(props: ImageProps) {
       image.release();
     };
   }, [props.src]);
-  // The frame stays when the URL comes: only the image goes into it.
+  // The frame stays when the URL comes: only the image goes into it. An image decoded before is
+  // shown at once also under a new URL (its old one revoked meanwhile).
   return (
     <Frame>
-      {url === null ? props.placeholder : <ImageContent key={url} {...props} src={url} />}
+      {url === null ? (
+        props.placeholder
+      ) : (
+        <ImageContent key={url} {...props} src={url} address={props.src} />
+      )}
     </Frame>
   );
 }
@@ -63,16 +57,17 @@ function CachedImageView(props: ImageProps) {
 function ImageView(props: ImageProps) {
   return (
     <Frame>
-      <ImageContent {...props} />
+      <ImageContent {...props} address={props.src} />
     </Frame>
   );
 }
 
-function ImageContent(props: ImageProps) {
-  const { src, alt = '', placeholder, error } = props;
+/** The image at `src`, the URL it loads from; `address` names the image for the decoded hint. */
+function ImageContent(props: ImageProps & { address: string }) {
+  const { src, address, alt = '', placeholder, error } = props;
   // An empty address has no image; the browser would neither load it nor report an error.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    src.trim() === '' ? 'failed' : decoded.has(src) ? 'loaded' : 'loading',
+    src.trim() === '' ? 'failed' : decoded.has(address) ? 'loaded' : 'loading',
   );
   if (state === 'failed') return error;
   return (
@@ -84,7 +79,7 @@ function ImageContent(props: ImageProps) {
         decoding="async"
         draggable={false}
         onLoad={() => {
-          markDecoded(src);
+          decoded.add(address);
           setState('loaded');
         }}
         onError={() => setState('failed')}

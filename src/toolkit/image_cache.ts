@@ -11,9 +11,9 @@ import type { ImageStoreAnswer, ImageStoreAsk } from './image_store_worker.ts';
 
 /**
  * How many images no view shows any more keep their URLs: one scrolled back into view within that
- * many is shown at once, as the page already decoded it (some forty rows of the TV catalogue's
- * grid); an older one is read from the store again and fades in anew. A kept URL costs the browser
- * little: it refers to the stored file, not to a copy of its bytes.
+ * many is there in its first frame, decoded already (some forty rows of the TV catalogue's grid);
+ * an older one is read from the store again under a new URL. A kept URL costs the browser little:
+ * it refers to the stored file, not to a copy of its bytes.
  */
 const keptUnshown = 300;
 

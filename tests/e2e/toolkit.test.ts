@@ -398,9 +398,23 @@ describe('image loaders', () => {
     const later = await showTurns(Array.from({ length: 31 }, (_, i) => i + 1));
     expect(later.stays).toBe(first.stays);
     expect(await usable([first['0'], first['9'], first.stays])).toEqual([false, false, true]);
+    // Already decoded once, they come back without fading in again.
+    await page.evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLImageElement) seen[node.alt] = node.hasAttribute('data-loaded');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const back = await showTurns([0]);
     expect(back['0']).toMatch(/^blob:/);
     expect(back['0']).not.toBe(first['0']);
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toMatchObject({
+      '0': true,
+      '9': true,
+    });
     await page.close();
   });
 });
