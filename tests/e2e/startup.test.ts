@@ -38,7 +38,11 @@ describe('start-up in free mode', () => {
     'shows the logo, then replaces the splash with home (%s)',
     async (viewport) => {
       const page = await session.page(viewport);
-      await expect.poll(() => splash(page).getByText('Cine sin límites').count()).toBe(1);
+      // The app's splash takes over from index.html's once the code has loaded: on a slow
+      // machine that can be more than the poll's usual second after the page's load.
+      await expect
+        .poll(() => splash(page).getByText('Cine sin límites').count(), { timeout: 10_000 })
+        .toBe(1);
       await home(page).waitFor();
       expect(await splash(page).count()).toBe(0);
       expect(await notice(page).count()).toBe(0);
