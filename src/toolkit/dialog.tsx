@@ -82,10 +82,17 @@ export function useDialog(): <T>(
   return useCallback((builder, options) => dialogs.show(builder, options), [dialogs]);
 }
 
-/** The newest open modal dialog element: the D-pad's scope while one is open. */
-export function topModalDialog(doc: Document = document): HTMLElement | null {
-  const open = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  return open.length > 0 ? open[open.length - 1] : null;
+/**
+ * The newest open modal dialog element: the D-pad's scope while one is open. `DialogHost` draws
+ * the dialogs right after the navigator's `pages`, so only those are looked at, not the whole
+ * document (the D-pad asks on every key press).
+ */
+export function topModalDialog(pages: Element): HTMLElement | null {
+  let top: HTMLElement | null = null;
+  for (let node = pages.nextElementSibling; node !== null; node = node.nextElementSibling) {
+    if (node instanceof HTMLDialogElement && node.open) top = node;
+  }
+  return top;
 }
 
 /** Renders the open dialogs; placed once by `Navigator`. */

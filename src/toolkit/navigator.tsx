@@ -69,9 +69,11 @@ export function Navigator(props: { initialPage: ReactElement }) {
     };
     window.addEventListener('keydown', onKeyDown);
     // Pages render in stack order, so the top page is the last one.
-    const removeDpad = installDpad(
-      () => topModalDialog() ?? (pages.current?.lastElementChild as HTMLElement | null) ?? null,
-    );
+    const removeDpad = installDpad(() => {
+      const element = pages.current;
+      if (element === null) return null;
+      return topModalDialog(element) ?? (element.lastElementChild as HTMLElement | null);
+    });
     return () => {
       window.removeEventListener('keydown', onKeyDown);
       removeDpad();
