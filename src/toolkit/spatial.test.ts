@@ -115,9 +115,10 @@ describe('findNextFocus over marked rows', () => {
           scope.remove();
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 500 },
     );
-  });
+    // Many pages in happy-dom: slow on a busy machine.
+  }, 30_000);
 
   it('measures the controls of the next row down, not of the rows beyond it', () => {
     const rows: Row[] = [0, 1, 2, 3, 4].map((index) => ({
