@@ -14,8 +14,15 @@ import { startTestServer } from '../server/test_server.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
 import { demoPosters, type DemoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { mainFrameDurations, pressLatencies, traced, type PressLatency } from './frame_trace.ts';
-import { report, reportMainFrames, reportStages } from './latency_report.ts';
+import {
+  mainFrameDurations,
+  mainThreadGcPauses,
+  pressLatencies,
+  traced,
+  type GcPause,
+  type PressLatency,
+} from './frame_trace.ts';
+import { report, reportGcPauses, reportMainFrames, reportStages } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -132,7 +139,7 @@ async function pressAll(
   browser: Browser,
   page: Page,
   keys: string[],
-): Promise<{ presses: PressLatency[]; frames: number[] }> {
+): Promise<{ presses: PressLatency[]; frames: number[]; gc: GcPause[] }> {
   const events = await traced(browser, page, async () => {
     for (const key of keys) {
       await page.keyboard.press(key);
@@ -143,7 +150,7 @@ async function pressAll(
   if (presses.length !== keys.length) {
     throw new Error(`${presses.length} of ${keys.length} presses timed`);
   }
-  return { presses, frames: mainFrameDurations(events) };
+  return { presses, frames: mainFrameDurations(events), gc: mainThreadGcPauses(events) };
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'zaziva-catalog-bench-'));
@@ -214,7 +221,11 @@ try {
   });
   await page.locator('[data-screen="catalog"] [data-tv-button]').nth(inView).focus();
   await page.waitForTimeout(300);
-  const { presses: moves, frames } = await pressAll(browser, page, [
+  const {
+    presses: moves,
+    frames,
+    gc,
+  } = await pressAll(browser, page, [
     ...Array(30).fill('ArrowDown'),
     ...Array(5).fill('ArrowRight'),
     ...Array(30).fill('ArrowUp'),
@@ -228,6 +239,7 @@ try {
   );
   reportStages('in the grid', moves);
   reportMainFrames('in the grid', frames);
+  reportGcPauses('in the grid', gc);
   recordFigure('dpad-catalog', ms);
   await page.close();
 } finally {

@@ -139,6 +139,31 @@ export function mainFrameDurations(events: TraceEvent[]): number[] {
     .map((e) => e.dur! / 1000);
 }
 
+/** One garbage collection on the renderer's main thread: the page stood still for `ms`. */
+export interface GcPause {
+  kind: 'major' | 'minor';
+  ms: number;
+}
+
+/**
+ * The garbage collections on the renderer's main thread (V8's MajorGC and MinorGC, workers' left
+ * out), in trace order. A long one is a long task of its own between presses, with the same effect
+ * on the compositor as a long frame.
+ */
+export function mainThreadGcPauses(events: TraceEvent[]): GcPause[] {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name')
+      .filter((e) => e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ph === 'X')
+    .filter((e) => e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({ kind: e.name === 'MajorGC' ? 'major' : 'minor', ms: e.dur! / 1000 }));
+}
+
 /** Milliseconds from each key-down to the presented frame that showed its effect. */
 export function keyDownToPresented(events: TraceEvent[]): number[] {
   return pressLatencies(events).map((press) => press.totalMs);

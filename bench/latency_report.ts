@@ -1,5 +1,5 @@
 // Shared figures of the benchmarks that time frames: percentiles and a one-line report.
-import { PRESS_STAGES, type PressLatency } from './frame_trace.ts';
+import { PRESS_STAGES, type GcPause, type PressLatency } from './frame_trace.ts';
 
 /** The goal for a D-pad press: the median within one 60 Hz frame, the 95th percentile within two. */
 export const PRESS_GOAL = { medianMs: 1000 / 60, p95Ms: 33 };
@@ -54,4 +54,14 @@ export function reportMainFrames(label: string, durations: number[]): void {
       `p90 ${percentile(durations, 90).toFixed(1)} ms, longest ${Math.max(...durations).toFixed(1)} ms ` +
       `(${durations.length} frames, ${long} over ${halfFrame.toFixed(1)} ms)`,
   );
+}
+
+/** One line: the main thread's garbage collections during a run, major and minor. */
+export function reportGcPauses(label: string, pauses: GcPause[]): void {
+  const of = (kind: GcPause['kind']) => {
+    const ms = pauses.filter((pause) => pause.kind === kind).map((pause) => pause.ms);
+    const total = ms.reduce((sum, one) => sum + one, 0);
+    return `${ms.length} ${kind} (${total.toFixed(1)} ms, longest ${Math.max(0, ...ms).toFixed(1)} ms)`;
+  };
+  console.log(`  ${label}, garbage collection on the main thread: ${of('major')}, ${of('minor')}`);
 }
