@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ICON_NAMES } from '../../src/toolkit/icon_names.ts';
-import { e2eSession, type ViewportName } from './harness.ts';
+import { e2eSession, openPage, type ViewportName } from './harness.ts';
 
 const session = e2eSession(['--access-mode', 'free']);
 beforeAll(() => session.setup());
@@ -37,12 +37,11 @@ describe('start-up in free mode', () => {
   it.each<ViewportName>(['tv', 'phone'])(
     'shows the logo, then replaces the splash with home (%s)',
     async (viewport) => {
-      const page = await session.page(viewport);
-      // The app's splash takes over from index.html's once the code has loaded: on a slow
-      // machine that can be more than the poll's usual second after the page's load.
-      await expect
-        .poll(() => splash(page).getByText('Cine sin límites').count(), { timeout: 10_000 })
-        .toBe(1);
+      // Watched from the navigation's start, not from the page's load event: on a slow machine
+      // the load can come after the splash has already handed over.
+      const page = await openPage(session.browser, viewport);
+      await page.goto(session.app.appUrl, { waitUntil: 'commit' });
+      await splash(page).getByText('Cine sin límites').waitFor({ timeout: 10_000 });
       await home(page).waitFor();
       expect(await splash(page).count()).toBe(0);
       expect(await notice(page).count()).toBe(0);
