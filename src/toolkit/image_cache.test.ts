@@ -46,6 +46,26 @@ describe('holdCachedImage', () => {
     expect(fetch).toHaveBeenCalledTimes(302);
   });
 
+  it('keeps the URL of an image a view takes back in the same batch as the release that overflows', async () => {
+    const cache = await import('./image_cache.ts');
+    const oldest = await show(cache, posterOf('oldest'));
+    oldest.release();
+    for (let i = 0; i < 299; i++) (await show(cache, posterOf(`${i}`))).release();
+    const leaving = await show(cache, posterOf('leaving'));
+    // One commit: a row's views go (releases first), a row coming back takes the oldest again.
+    leaving.release();
+    const back = cache.holdCachedImage(posterOf('oldest'));
+    await Promise.resolve();
+    expect(await back.url).toBe(oldest.url);
+    expect(await objectUrlText(oldest.url)).toBe(`bytes of ${posterOf('oldest')}`);
+    // The next release past the limit still revokes the oldest unshown one, now the first of the rest.
+    const zero = cache.knownCachedImageUrl(posterOf('0'))!;
+    back.release();
+    await Promise.resolve();
+    expect(await objectUrlText(zero)).toBeNull();
+    expect(await objectUrlText(oldest.url)).toBe(`bytes of ${posterOf('oldest')}`);
+  });
+
   it('asks again for an image the store could not keep', async () => {
     fetch.mockResolvedValue(new Response('nope', { status: 503 }));
     const cache = await import('./image_cache.ts');

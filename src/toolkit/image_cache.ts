@@ -54,9 +54,25 @@ export function holdCachedImage(src: string): HeldImage {
       released = true;
       if (--held.views > 0 || entries.get(src) !== held) return;
       unshown.add(src);
-      if (unshown.size > keptUnshown) forget(unshown.values().next().value!);
+      scheduleTrim();
     },
   };
+}
+
+let trimScheduled = false;
+
+/**
+ * Revokes the oldest unshown URLs beyond `keptUnshown`, once the current batch of views has held
+ * and released: in one commit React runs every unmounting view's release before the mounting
+ * views' holds, and a view that came back in that commit may already have drawn its known URL.
+ */
+function scheduleTrim(): void {
+  if (trimScheduled) return;
+  trimScheduled = true;
+  queueMicrotask(() => {
+    trimScheduled = false;
+    while (unshown.size > keptUnshown) forget(unshown.values().next().value!);
+  });
 }
 
 /** The URL of the image at `src` if the cache has already given one: shown without waiting. */
