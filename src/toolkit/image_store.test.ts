@@ -30,6 +30,11 @@ describe('storedImageUrl', () => {
   it.each([
     ['an error status', async () => new Response('nope', { status: 404 })],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a page in place of the image',
+      async () =>
+        new Response('<html>Sign in</html>', { headers: { 'Content-Type': 'text/html' } }),
+    ],
   ])('falls back to the plain address on %s and stores nothing', async (_name, answer) => {
     const storage = new MemoryCacheStorage();
     vi.stubGlobal('fetch', vi.fn(answer));

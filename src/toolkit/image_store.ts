@@ -30,7 +30,7 @@ export async function storedImageUrl(
       // Past the HTTP cache: a copy that a plain <img> loaded there has no CORS headers, and a
       // CORS read of it fails although the image server allows this page.
       const fetched = await fetch(src, { mode: 'cors', credentials: 'omit', cache: 'reload' });
-      if (!fetched.ok) return src;
+      if (!fetched.ok || !mayBeImage(fetched)) return src;
       await cache.put(src, fetched);
       scheduleTrim(cache);
       // Read back, the bytes are the stored file's: the object URL then holds no copy of them.
@@ -41,6 +41,17 @@ export async function storedImageUrl(
   } catch {
     return src;
   }
+}
+
+/**
+ * False for a response that says it is something else: an error or sign-in page that a network
+ * answers with 200 in place of the image would otherwise be kept, and the poster would fail from
+ * the store on every later run, even once the network gives the image again. A response without a
+ * type, or with the generic binary one, may still be an image.
+ */
+function mayBeImage(response: Response): boolean {
+  const type = response.headers.get('content-type');
+  return type === null || /^\s*(image\/|application\/octet-stream)/i.test(type);
 }
 
 function scheduleTrim(cache: Cache): void {
