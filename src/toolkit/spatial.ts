@@ -35,22 +35,58 @@ export function findNextFocus(
   // The scroller's own controls are searched alone first: reading every box of the scope forces
   // layout of rows far away, and a step along a row needs none of them.
   if (scroller !== null && scope.contains(scroller)) {
-    const own = scroller.querySelectorAll<HTMLElement>(focusStopSelector);
-    const candidates = scroller.matches(focusStopSelector)
-      ? [scroller as HTMLElement, ...own]
-      : own;
-    const inScroller = nearestOf(candidates, from, exit, direction, null);
+    const inScroller = nearestOf(stopsIn(scroller, true), from, exit, direction, null);
     if (inScroller !== null) return inScroller;
   }
   const sideways = direction === 'left' || direction === 'right';
   return nearestOf(
-    scope.querySelectorAll<HTMLElement>(focusStopSelector),
+    stopsIn(scope, false),
     from,
     exit,
     direction,
     scroller,
     sideways ? (candidate) => inSightAcross(candidate, scope) : undefined,
   );
+}
+
+/** A focus stop outside marked rows, or a marked row with the stops inside it, found on demand. */
+type StopEntry = HTMLElement | { row: Element; members: () => HTMLElement[] };
+
+/**
+ * The focus stops of `root` (with `root` itself when `withRoot`), in document order, the stops of
+ * each marked row as one entry: one walk over the elements outside the rows, which are most of a
+ * page's elements (a home row's built cards) and are read only once the row's box lets them win.
+ */
+function stopsIn(root: Element, withRoot: boolean): StopEntry[] {
+  const row = root.closest(`[${focusRowAttribute}]`);
+  if (row !== null) return [{ row, members: () => stopsOf(root, withRoot) }];
+  const found: StopEntry[] =
+    withRoot && root.matches(focusStopSelector) ? [root as HTMLElement] : [];
+  let node = root.firstElementChild;
+  while (node !== null) {
+    let next: Element | null = null;
+    if (node.hasAttribute(focusRowAttribute)) {
+      const marked = node;
+      found.push({ row: marked, members: () => stopsOf(marked, true) });
+    } else {
+      if (node.matches(focusStopSelector)) found.push(node as HTMLElement);
+      next = node.firstElementChild;
+    }
+    // Past the last child: on to the next element after it, climbing back towards `root`.
+    for (let at = node; next === null && at !== root; at = at.parentElement!) {
+      next = at.nextElementSibling;
+    }
+    node = next;
+  }
+  return found;
+}
+
+/** The focus stops inside `element`, in document order, led by `element` itself if asked and one. */
+function stopsOf(element: Element, withElement: boolean): HTMLElement[] {
+  const inside = [...element.querySelectorAll<HTMLElement>(focusStopSelector)];
+  return withElement && element.matches(focusStopSelector)
+    ? [element as HTMLElement, ...inside]
+    : inside;
 }
 
 /** Whether the scroller around `candidate` (if any) shows some of it across, at its scroll now. */
@@ -77,7 +113,7 @@ interface Found {
  * cards of the next row, not those of every row built.
  */
 function nearestOf(
-  candidates: Iterable<HTMLElement>,
+  candidates: StopEntry[],
   from: Element,
   exit: DOMRect,
   direction: Direction,
@@ -91,20 +127,19 @@ function nearestOf(
     const distance = distanceTowards(exit, box, direction);
     if (distance !== null) found.push({ candidate, distance, order });
   };
-  const rows = new Map<Element, { candidate: HTMLElement; order: number }[]>();
-  let order = 0;
-  for (const candidate of candidates) {
-    order++;
-    if (candidate === from || from.contains(candidate)) continue;
-    if (skip !== null && skip.contains(candidate)) continue;
-    const row = candidate.closest(`[${focusRowAttribute}]`);
-    if (row === null) measure(candidate, order);
-    else if (rows.has(row)) rows.get(row)!.push({ candidate, order });
-    else rows.set(row, [{ candidate, order }]);
-  }
-  const nearestFirst = [...rows].flatMap(([row, members]) => {
-    const bound = rowBound(exit, row.getBoundingClientRect(), direction);
-    return bound === null ? [] : [{ bound, members }];
+  const leftOut = (candidate: Element) =>
+    from.contains(candidate) || (skip !== null && skip.contains(candidate));
+  const nearestFirst: { bound: number; order: number; members: () => HTMLElement[] }[] = [];
+  candidates.forEach((candidate, index) => {
+    // Document order: a row's members come in order after the entries before the row.
+    const order = index * 2 ** 20;
+    if (candidate instanceof HTMLElement) {
+      if (!leftOut(candidate)) measure(candidate, order);
+      return;
+    }
+    if (skip?.contains(candidate.row) || from.contains(candidate.row)) return;
+    const bound = rowBound(exit, candidate.row.getBoundingClientRect(), direction);
+    if (bound !== null) nearestFirst.push({ bound, order, members: candidate.members });
   });
   nearestFirst.sort((a, b) => a.bound - b.bound);
 
@@ -123,11 +158,12 @@ function nearestOf(
     }
     return null;
   };
-  for (const { bound, members } of nearestFirst) {
+  for (const { bound, order, members } of nearestFirst) {
     // No control of this row, or of the rows after it, lies nearer than `bound`.
     const winner = nearestTaker(bound);
     if (winner !== null) return winner;
-    for (const { candidate, order } of members) measure(candidate, order);
+    let member = order;
+    for (const candidate of members()) if (!leftOut(candidate)) measure(candidate, ++member);
   }
   return nearestTaker(Infinity);
 }
