@@ -87,9 +87,7 @@ const CardContent = memo(function CardContent(props: CardLook) {
       {props.posterUrl === null ? (
         placeholder
       ) : (
-        <div className={styles.poster}>
-          <NetworkImage src={props.posterUrl} error={placeholder} />
-        </div>
+        <NetworkImage src={props.posterUrl} error={placeholder} />
       )}
       <PosterTitleStrip title={props.title} caption={props.caption} look="row" />
       {props.progress !== undefined && <ProgressBar progress={props.progress} />}
