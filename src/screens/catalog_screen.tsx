@@ -125,15 +125,13 @@ const _Cell = memo(function Cell(props: {
   autofocus: boolean;
 }) {
   return (
-    <div className={`zv-tight ${styles.cell}`}>
-      <MovieCard
-        movie={props.movie}
-        width={130}
-        height={195}
-        autofocus={props.autofocus}
-        onTap={() => props.state._openMovie(props.movie)}
-      />
-    </div>
+    <MovieCard
+      movie={props.movie}
+      width={130}
+      height={195}
+      autofocus={props.autofocus}
+      onTap={() => props.state._openMovie(props.movie)}
+    />
   );
 });
 

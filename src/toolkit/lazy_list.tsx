@@ -17,7 +17,8 @@ import styles from './lazy_list.module.css';
  * A vertically scrolling grid of `columns` equal cells with width : height = `cellAspectRatio`,
  * filling its parent's height; rows are built lazily (visible ones plus two beyond each edge).
  * `onScroll` reports the position after every scroll, for paging. Each cell's content fits the
- * cell: the D-pad takes a row's box for its controls'.
+ * cell (a cell is `.zv-tight`: a card that can take its own size takes the cell's): the D-pad
+ * takes a row's box for its controls'.
  */
 export function LazyGrid(props: {
   count: number;
@@ -106,7 +107,7 @@ export function LazyGrid(props: {
             {Array.from({ length: Math.min(columns, count - row.index * columns) }, (_, i) => {
               const index = row.index * columns + i;
               return (
-                <div key={index} role="listitem" className={styles.cell}>
+                <div key={index} role="listitem" className={`zv-tight ${styles.cell}`}>
                   {renderItem(index)}
                 </div>
               );
