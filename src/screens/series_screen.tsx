@@ -173,7 +173,11 @@ export function _SeriesCard(props: { series: Series; onTap: () => void; autofocu
             {series.posterUrl === null ? (
               <PosterPlaceholder icon="tv" />
             ) : (
-              <NetworkImage src={series.posterUrl} error={<PosterPlaceholder icon="tv" />} />
+              <NetworkImage
+                unframed
+                src={series.posterUrl}
+                error={<PosterPlaceholder icon="tv" />}
+              />
             )}
             <PosterBadge look="series">{seasonsBadge(series.seasonsCount)}</PosterBadge>
             <PosterTitleStrip title={series.title} look="series" />

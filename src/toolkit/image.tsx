@@ -9,6 +9,11 @@ interface ImageProps {
   placeholder?: ReactNode;
   /** Shown instead of the image when it cannot be loaded (nothing by default). */
   error?: ReactNode;
+  /**
+   * Drawn straight into the caller's box, which positions and clips it, instead of a frame of its
+   * own: one element less where many images are built at once (a grid's posters).
+   */
+  unframed?: boolean;
 }
 
 /** Addresses whose image this page has already decoded: shown at once, without the placeholder. */
@@ -41,25 +46,20 @@ function CachedImageView(props: ImageProps) {
       image.release();
     };
   }, [props.src]);
-  // The frame stays when the URL comes: only the image goes into it. An image decoded before is
+  // The frame (or the caller's box) stays when the URL comes: only the image goes into it. An image decoded before is
   // shown at once also under a new URL (its old one revoked meanwhile).
-  return (
-    <Frame>
-      {url === null ? (
-        props.placeholder
-      ) : (
-        <ImageContent key={url} {...props} src={url} address={props.src} />
-      )}
-    </Frame>
-  );
+  const content =
+    url === null ? (
+      props.placeholder
+    ) : (
+      <ImageContent key={url} {...props} src={url} address={props.src} />
+    );
+  return props.unframed ? content : <Frame>{content}</Frame>;
 }
 
 function ImageView(props: ImageProps) {
-  return (
-    <Frame>
-      <ImageContent {...props} address={props.src} />
-    </Frame>
-  );
+  const content = <ImageContent {...props} address={props.src} />;
+  return props.unframed ? content : <Frame>{content}</Frame>;
 }
 
 /** The image at `src`, the URL it loads from; `address` names the image for the decoded hint. */

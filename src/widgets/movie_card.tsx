@@ -32,6 +32,7 @@ export function MovieCard(props: {
               <PosterPlaceholder icon="movie" title={movie.title} />
             ) : (
               <CachedNetworkImage
+                unframed
                 src={movie.posterUrl}
                 error={<PosterPlaceholder icon="movie" title={movie.title} />}
               />
