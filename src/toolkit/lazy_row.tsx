@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { flushSync } from 'react-dom';
 import { useRangeAroundFocus } from './built_range.ts';
 import { focusRowAttribute } from './focus.ts';
+import { atQuietMoment } from './quiet_moment.ts';
 import styles from './lazy_row.module.css';
 
 /** Room kept around a row's cards so a focused card's scale and glow are not cut off. */
@@ -24,11 +25,20 @@ function shownItems(view: RowView, itemExtent: number, padding: number) {
   };
 }
 
+/** True when every item `view` shows is built for `built` (whose overscan counts). */
+function buildsAllOf(built: RowView, view: RowView, itemExtent: number, padding: number): boolean {
+  const have = shownItems(built, itemExtent, padding);
+  const need = shownItems(view, itemExtent, padding);
+  return need.first >= have.first - overscan && need.last <= have.last + overscan;
+}
+
 /**
  * The row's view as far as it decides which items are shown: it changes (and the row renders)
  * only when a scroll or a new width brings another item into view or takes one out of it. A
- * scroll renders the row within its event, so that an item scrolled into view is there in the
- * frame that shows the new position.
+ * scroll that shows an item not built yet renders the row within its event, so that the item is
+ * there in the frame that shows the new position. One that only moves the built margin along
+ * (a D-pad step's reveal) leaves the rebuild to a quiet moment: done at once, it would fall in
+ * the reveal's last frame, on top of that frame's own work.
  */
 function useRowView(
   scroller: RefObject<HTMLDivElement | null>,
@@ -43,13 +53,29 @@ function useRowView(
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
+    // The view last handed to React, and the rebuild waiting for a quiet moment, if any.
+    let rendered = latest.current;
+    let cancelRebuild: (() => void) | null = null;
+    const render = (next: RowView, withinEvent: boolean) => {
+      cancelRebuild?.();
+      cancelRebuild = null;
+      rendered = next;
+      if (withinEvent) flushSync(() => setView(next));
+      else setView(next);
+    };
     const show = (next: RowView, withinEvent: boolean) => {
       const before = shownItems(latest.current, itemExtent, padding);
       const after = shownItems(next, itemExtent, padding);
       latest.current = next;
       if (before.first === after.first && before.last === after.last) return;
-      if (withinEvent) flushSync(() => setView(next));
-      else setView(next);
+      if (!withinEvent || !buildsAllOf(rendered, next, itemExtent, padding)) {
+        render(next, withinEvent);
+        return;
+      }
+      cancelRebuild ??= atQuietMoment(() => {
+        cancelRebuild = null;
+        render(latest.current, false);
+      });
     };
     const onScroll = () => show({ ...latest.current, offset: element.scrollLeft }, true);
     const observer = new ResizeObserver(([entry]) =>
@@ -62,6 +88,7 @@ function useRowView(
     return () => {
       element.removeEventListener('scroll', onScroll);
       observer.disconnect();
+      cancelRebuild?.();
     };
   }, [scroller, itemExtent, padding]);
   return view;

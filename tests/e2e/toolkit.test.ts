@@ -94,6 +94,11 @@ describe('D-pad', () => {
     );
     expect(shownInThatFrame).toEqual(['Fila 96', 'Fila 100', 'Fila 109']);
     expect(await built()).toBeLessThan(30);
+    // A step of one item shows only items already built; the margin beyond it still follows.
+    await row.evaluate((list) => (list.scrollLeft += 138));
+    await expect
+      .poll(() => row.evaluate((list) => list.querySelector('[aria-label="Fila 114"]') !== null))
+      .toBe(true);
     await page.close();
   });
 
