@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type HTMLAttributes,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -90,7 +91,7 @@ export function LazyGrid(props: {
     <div ref={setScroller} className={styles.grid} role="list" aria-label={label}>
       <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div
+          <GridRow
             key={row.key}
             onFocus={() => setFocused(row.index)}
             {...{ [focusRowAttribute]: '' }}
@@ -112,7 +113,7 @@ export function LazyGrid(props: {
                 </div>
               );
             })}
-          </div>
+          </GridRow>
         ))}
         {props.moreToCome && (
           <div
@@ -124,6 +125,22 @@ export function LazyGrid(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * A row of the grid, laid out in the task that builds it. A row that a scroll brings into the
+ * built range is built in a task between frames; laying it out there, while the main thread is
+ * idle, leaves the next frame only its paint. Left to that frame, the new row's style and layout
+ * make it long enough to miss the display, and one late frame leaves every frame after it shown
+ * a frame late while the grid keeps moving.
+ */
+function GridRow(props: HTMLAttributes<HTMLDivElement>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Reading a box lays out what is pending: this row, and the rest of the commit with it.
+    void ref.current?.offsetHeight;
+  }, []);
+  return <div ref={ref} {...props} />;
 }
 
 function useElementWidth(ref: RefObject<HTMLElement | null>): number {
