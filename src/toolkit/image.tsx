@@ -46,8 +46,8 @@ function CachedImageView(props: ImageProps) {
       image.release();
     };
   }, [props.src]);
-  // The frame (or the caller's box) stays when the URL comes: only the image goes into it. An image decoded before is
-  // shown at once also under a new URL (its old one revoked meanwhile).
+  // The frame (or the caller's box) stays when the URL comes: only the image goes into it. An
+  // image decoded before is shown at once also under a new URL (its old one revoked meanwhile).
   const content =
     url === null ? (
       props.placeholder
