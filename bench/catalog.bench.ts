@@ -12,7 +12,6 @@ import { serveApp } from '../host/serve_app.ts';
 import { buildApp } from '../scripts/build_app.ts';
 import { startTestServer } from '../server/test_server.ts';
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
-import { StealMeter } from './cpu_steal.ts';
 import { demoPosters, type DemoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
 import {
@@ -23,13 +22,7 @@ import {
   type GcPause,
   type PressLatency,
 } from './frame_trace.ts';
-import {
-  report,
-  reportGcPauses,
-  reportMainFrames,
-  reportStages,
-  reportSteal,
-} from './latency_report.ts';
+import { report, reportGcPauses, reportMainFrames, reportStages } from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -228,19 +221,16 @@ try {
   });
   await page.locator('[data-screen="catalog"] [data-tv-button]').nth(inView).focus();
   await page.waitForTimeout(300);
-  const steal = new StealMeter();
   const {
     presses: moves,
     frames,
     gc,
-  } = await steal.during(() =>
-    pressAll(browser, page, [
-      ...Array(30).fill('ArrowDown'),
-      ...Array(5).fill('ArrowRight'),
-      ...Array(30).fill('ArrowUp'),
-      ...Array(5).fill('ArrowLeft'),
-    ]),
-  );
+  } = await pressAll(browser, page, [
+    ...Array(30).fill('ArrowDown'),
+    ...Array(5).fill('ArrowRight'),
+    ...Array(30).fill('ArrowUp'),
+    ...Array(5).fill('ArrowLeft'),
+  ]);
   const ms = moves.map((press) => press.totalMs);
   report(
     `D-pad key-down to presented frame in the ${TOTAL_MOVIES}-movie grid (${posters.description})`,
@@ -250,9 +240,7 @@ try {
   reportStages('in the grid', moves);
   reportMainFrames('in the grid', frames);
   reportGcPauses('in the grid', gc);
-  reportSteal('in the grid', steal);
   recordFigure('dpad-catalog', ms);
-  if (steal.percent !== undefined) recordFigure('steal-dpad-catalog', steal.percent);
   await page.close();
 } finally {
   await Promise.all([browser.close(), app.close()]);

@@ -6,10 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { demoPosters } from './demo_posters.ts';
-import { StealMeter } from './cpu_steal.ts';
 import { recordFigure } from './figures.ts';
 import { mainFrameDurations, pressLatencies, traced, type PressLatency } from './frame_trace.ts';
-import { report, reportMainFrames, reportStages, reportSteal } from './latency_report.ts';
+import { report, reportMainFrames, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
@@ -59,17 +58,13 @@ async function openHome(browser: Browser, app: RunningApp, collections: unknown)
   return page;
 }
 
-const steal = new StealMeter();
-
 async function pressAll(browser: Browser, page: Page, key: string, times: number) {
-  const events = await steal.during(() =>
-    traced(browser, page, async () => {
-      for (let i = 0; i < times; i++) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(PRESS_GAP_MS);
-      }
-    }),
-  );
+  const events = await traced(browser, page, async () => {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(PRESS_GAP_MS);
+    }
+  });
   const presses = pressLatencies(events);
   if (presses.length !== times) throw new Error(`${presses.length} of ${times} presses timed`);
   return { presses, frames: mainFrameDurations(events) };
@@ -121,9 +116,7 @@ try {
   reportStages('between rows', between);
   reportMainFrames('between rows', framesBetween);
   report('D-pad key-down to presented frame, on home', ms([...along, ...between]), true);
-  reportSteal('on home', steal);
   recordFigure('dpad-home', ms([...along, ...between]));
-  if (steal.percent !== undefined) recordFigure('steal-dpad-home', steal.percent);
 } finally {
   await Promise.all([browser.close(), app.stop()]);
 }

@@ -1,5 +1,4 @@
 // Shared figures of the benchmarks that time frames: percentiles and a one-line report.
-import type { StealMeter } from './cpu_steal.ts';
 import { PRESS_STAGES, type GcPause, type PressLatency } from './frame_trace.ts';
 
 /** The goal for a D-pad press: the median within one 60 Hz frame, the 95th percentile within two. */
@@ -65,14 +64,4 @@ export function reportGcPauses(label: string, pauses: GcPause[]): void {
     return `${ms.length} ${kind} (${total.toFixed(1)} ms, longest ${Math.max(0, ...ms).toFixed(1)} ms)`;
   };
   console.log(`  ${label}, garbage collection on the main thread: ${of('major')}, ${of('minor')}`);
-}
-
-/** One line: how much of the CPU time the presses asked for the hypervisor gave elsewhere. */
-export function reportSteal(label: string, meter: StealMeter): void {
-  const percent = meter.percent;
-  if (percent === undefined) return;
-  console.log(
-    `  ${label}, the machine: ${percent.toFixed(0)} % of the CPU time it asked for went to other ` +
-      'virtual machines (steal)',
-  );
 }

@@ -126,18 +126,6 @@ try {
       `  ${goal.label}: ${shown} (goal ${sign} ${Number(goal.limit.toFixed(1))} ${goal.unit}) ${ok ? 'met' : 'NOT met'}`,
     );
   }
-  const stolen = [
-    ['home', 'steal-dpad-home'],
-    ['catalogue', 'steal-dpad-catalog'],
-  ].flatMap(([where, figure]) => {
-    const values = figures.get(figure);
-    return values === undefined ? [] : [`${where} ${values[0].toFixed(0)} %`];
-  });
-  if (stolen.length > 0) {
-    console.log(
-      `  CPU time the D-pad runs asked for that went to other virtual machines: ${stolen.join(', ')}`,
-    );
-  }
   console.log(`${met} met, ${GOALS.length - met} not met`);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
