@@ -1,7 +1,7 @@
 // The viewer-path goals in one run: start-up, the JavaScript fetched before the first screen after
 // the splash, D-pad latency on the home screen and the 5,000-movie catalogue, libmpv's first frame
 // and frame delivery. Runs the benchmarks that measure them, each printing its own lines, then
-// lists every figure beside its goal.
+// lists every figure beside its goal, and the D-pad presses' least on this machine beside them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -79,7 +79,7 @@ const GOALS: Goal[] = [
   })),
 ];
 
-const BENCHES = ['startup', 'home', 'catalog', 'mpv'];
+const BENCHES = ['startup', 'press_floor', 'home', 'catalog', 'mpv'];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'zaziva-viewer-bench-'));
@@ -124,6 +124,13 @@ try {
     const sign = goal.bound === 'at most' ? '≤' : '≥';
     console.log(
       `  ${goal.label}: ${shown} (goal ${sign} ${Number(goal.limit.toFixed(1))} ${goal.unit}) ${ok ? 'met' : 'NOT met'}`,
+    );
+  }
+  const floor = figures.get('dpad-floor');
+  if (floor !== undefined) {
+    console.log(
+      `  for reference, the same D-pad presses on a bare page with the same focus look: ` +
+        `median ${median(floor).toFixed(1)} ms, p95 ${p95(floor).toFixed(1)} ms`,
     );
   }
   console.log(`${met} met, ${GOALS.length - met} not met`);
