@@ -78,7 +78,11 @@ function ImageContent(props: ImageProps & { address: string }) {
         alt={alt}
         decoding="async"
         draggable={false}
-        onLoad={() => {
+        onLoad={(event) => {
+          // Decoded as soon as it has loaded, often while its card is still out of view, rather
+          // than by the raster of the first frame that draws it: there a row's posters would all
+          // decode at once, in the middle of the scroll that brings the row in.
+          void event.currentTarget.decode().catch(() => {});
           decoded.add(address);
           setState('loaded');
         }}
