@@ -203,11 +203,6 @@ try {
     `grid with ${TOTAL_MOVIES} movies loaded: ${dom.elements} DOM elements for ${dom.cards} built cards ` +
       `(${dom.document} in the whole document)`,
   );
-  const heapAt5000 = await heapMiB(page);
-  console.log(
-    `JS heap after GC: ${heapAt5000.toFixed(1)} MiB with ${TOTAL_MOVIES} movies ` +
-      `(${heapAt20.toFixed(1)} MiB with 20; ${(((heapAt5000 - heapAt20) * 1024) / (TOTAL_MOVIES - 20)).toFixed(2)} KiB a movie)`,
-  );
 
   // The presses start from a card in view in the middle of the catalogue. The first card still
   // holds the focus it took on entry (its rows stay built beside it), and focusing any card out of
@@ -241,6 +236,14 @@ try {
   reportMainFrames('in the grid', frames);
   reportGcPauses('in the grid', gc);
   recordFigure('dpad-catalog', ms);
+  // Weighed after the presses: the full collection that weighing forces would otherwise leave V8
+  // collecting more often during them (three to five major collections in a round instead of one
+  // or two), which no viewer's session has.
+  const heapAt5000 = await heapMiB(page);
+  console.log(
+    `JS heap after GC: ${heapAt5000.toFixed(1)} MiB with ${TOTAL_MOVIES} movies ` +
+      `(${heapAt20.toFixed(1)} MiB with 20; ${(((heapAt5000 - heapAt20) * 1024) / (TOTAL_MOVIES - 20)).toFixed(2)} KiB a movie)`,
+  );
   await page.close();
 } finally {
   await Promise.all([browser.close(), app.close()]);
