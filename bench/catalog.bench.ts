@@ -17,8 +17,7 @@ import { recordFigure } from './figures.ts';
 import {
   mainFrameDurations,
   mainThreadGcPauses,
-  pressLatencies,
-  traced,
+  tracedPresses,
   type GcPause,
   type PressLatency,
 } from './frame_trace.ts';
@@ -31,7 +30,6 @@ const SMALL_PAGE_SIZE = 20;
 /** The rest arrive in larger pages, so that 5,000 are loaded in a few round trips. */
 const LARGE_PAGE_SIZE = 480;
 const TOTAL_PAGES = SMALL_PAGES + (TOTAL_MOVIES - SMALL_PAGES * SMALL_PAGE_SIZE) / LARGE_PAGE_SIZE;
-const PRESS_GAP_MS = 150;
 
 function moviesOfPage(page: number): { first: number; count: number } {
   if (page <= SMALL_PAGES) return { first: (page - 1) * SMALL_PAGE_SIZE, count: SMALL_PAGE_SIZE };
@@ -140,16 +138,7 @@ async function pressAll(
   page: Page,
   keys: string[],
 ): Promise<{ presses: PressLatency[]; frames: number[]; gc: GcPause[] }> {
-  const events = await traced(browser, page, async () => {
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(PRESS_GAP_MS);
-    }
-  });
-  const presses = pressLatencies(events);
-  if (presses.length !== keys.length) {
-    throw new Error(`${presses.length} of ${keys.length} presses timed`);
-  }
+  const { events, presses } = await tracedPresses(browser, page, keys);
   return { presses, frames: mainFrameDurations(events), gc: mainThreadGcPauses(events) };
 }
 

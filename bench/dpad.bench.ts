@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts';
 import { serveToolkitFixture } from '../tests/e2e/toolkit_fixture/serve.ts';
-import { keyDownToPresented, traced } from './frame_trace.ts';
+import { tracedPresses } from './frame_trace.ts';
 import { median, percentile } from './latency_report.ts';
 
 /**
@@ -61,13 +61,8 @@ const keys = [
 
 /** The same keys pressed through the browser's input, timed to the presented frame. */
 async function presentedTimes(browser: Browser, page: Page, gapMs: number): Promise<number[]> {
-  const events = await traced(browser, page, async () => {
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(gapMs);
-    }
-  });
-  return keyDownToPresented(events);
+  const { presses } = await tracedPresses(browser, page, keys, gapMs);
+  return presses.map((press) => press.totalMs);
 }
 
 const reload = async (page: Page) => {

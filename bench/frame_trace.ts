@@ -3,7 +3,7 @@
 // first frame drawn after a mark the page sets.
 import type { Browser, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -34,6 +34,32 @@ export async function traced(
   }
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** A viewer's pace on the remote: the next press comes after the focus moved and settled. */
+export const PRESS_GAP_MS = 150;
+
+/**
+ * Presses `keys` one after another, `gapMs` apart, with the browser tracing `page`. Returns the
+ * trace and each press's latency; throws unless every press was timed.
+ */
+export async function tracedPresses(
+  browser: Browser,
+  page: Page,
+  keys: readonly string[],
+  gapMs = PRESS_GAP_MS,
+): Promise<{ events: TraceEvent[]; presses: PressLatency[] }> {
+  const events = await traced(browser, page, async () => {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(gapMs);
+    }
+  });
+  const presses = pressLatencies(events);
+  if (presses.length !== keys.length) {
+    throw new Error(`${presses.length} of ${keys.length} presses timed`);
+  }
+  return { events, presses };
 }
 
 /** One key-down's way to the screen: its whole latency and the time in each stage on the way. */
@@ -162,11 +188,6 @@ export function mainThreadGcPauses(events: TraceEvent[]): GcPause[] {
     .filter((e) => e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => a.ts - b.ts)
     .map((e) => ({ kind: e.name === 'MajorGC' ? 'major' : 'minor', ms: e.dur! / 1000 }));
-}
-
-/** Milliseconds from each key-down to the presented frame that showed its effect. */
-export function keyDownToPresented(events: TraceEvent[]): number[] {
-  return pressLatencies(events).map((press) => press.totalMs);
 }
 
 /**

@@ -7,14 +7,12 @@ import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { demoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { mainFrameDurations, pressLatencies, traced, type PressLatency } from './frame_trace.ts';
+import { mainFrameDurations, tracedPresses, type PressLatency } from './frame_trace.ts';
 import { report, reportMainFrames, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
 const MOVES_DOWN = 10;
-/** A viewer's pace on the remote: the next press comes after the focus moved and settled. */
-const PRESS_GAP_MS = 150;
 
 interface BenchWindow {
   __dataAt?: number;
@@ -59,14 +57,7 @@ async function openHome(browser: Browser, app: RunningApp, collections: unknown)
 }
 
 async function pressAll(browser: Browser, page: Page, key: string, times: number) {
-  const events = await traced(browser, page, async () => {
-    for (let i = 0; i < times; i++) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(PRESS_GAP_MS);
-    }
-  });
-  const presses = pressLatencies(events);
-  if (presses.length !== times) throw new Error(`${presses.length} of ${times} presses timed`);
+  const { events, presses } = await tracedPresses(browser, page, Array(times).fill(key));
   return { presses, frames: mainFrameDurations(events) };
 }
 

@@ -4,11 +4,10 @@
 // scrolling, no images. The app's D-pad figures read against it; what lies above it is the app's.
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
 import { recordFigure } from './figures.ts';
-import { pressLatencies, traced } from './frame_trace.ts';
+import { tracedPresses } from './frame_trace.ts';
 import { report, reportStages } from './latency_report.ts';
 
 const PRESSES = 70;
-const PRESS_GAP_MS = 150;
 
 const BARE_PAGE = `<!doctype html>
 <style>
@@ -36,16 +35,7 @@ try {
   const keys = Array.from({ length: PRESSES }, (_, i) =>
     i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft',
   );
-  const events = await traced(browser, page, async () => {
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(PRESS_GAP_MS);
-    }
-  });
-  const presses = pressLatencies(events);
-  if (presses.length !== keys.length) {
-    throw new Error(`${presses.length} of ${keys.length} presses timed`);
-  }
+  const { presses } = await tracedPresses(browser, page, keys);
   const ms = presses.map((press) => press.totalMs);
   report('D-pad key-down to presented frame on a bare page (two cards, the same focus look)', ms);
   reportStages('on the bare page', presses);
