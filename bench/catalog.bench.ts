@@ -21,7 +21,13 @@ import {
   type GcPause,
   type PressLatency,
 } from './frame_trace.ts';
-import { report, reportGcPauses, reportMainFrames, reportStages } from './latency_report.ts';
+import {
+  report,
+  reportGcPauses,
+  reportMainFrames,
+  reportMissedDeadlines,
+  reportStages,
+} from './latency_report.ts';
 
 const TOTAL_MOVIES = 5000;
 /** The first pages are the backend's usual 20; the timed paging happens on them. */
@@ -222,6 +228,7 @@ try {
     true,
   );
   reportStages('in the grid', moves);
+  reportMissedDeadlines('in the grid', moves);
   reportMainFrames('in the grid', frames);
   reportGcPauses('in the grid', gc);
   recordFigure('dpad-catalog', ms);

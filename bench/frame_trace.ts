@@ -66,6 +66,13 @@ export async function tracedPresses(
 export interface PressLatency {
   totalMs: number;
   stagesMs: Record<PressStage, number>;
+  /**
+   * Whether the page's frame that answered the key-down (its first main-thread frame after the
+   * handlers) was still being committed or rastered at the page compositor's deadline for it. The
+   * compositor then shows it a frame later, and keeps not waiting for the main thread until a
+   * frame without main-thread work lets it catch up. Undefined when the trace does not show it.
+   */
+  missedDeadline: boolean | undefined;
 }
 
 /**
@@ -113,6 +120,7 @@ const STAGE_OF: Record<string, PressStage> = {
 export function pressLatencies(events: TraceEvent[]): PressLatency[] {
   // Slice ids are reused once a slice ended: follow each id's open press in time order.
   type Open = { begin: number; begun: Map<string, number>; stages: Map<string, number> };
+  const missedDeadline = deadlineMisses(events);
   const open = new Map<string, Open>();
   const presses: PressLatency[] = [];
   const sorted = events
@@ -137,7 +145,11 @@ export function pressLatencies(events: TraceEvent[]): PressLatency[] {
         PRESS_STAGES.map((s) => [s, 0]),
       ) as PressLatency['stagesMs'];
       for (const [name, ms] of press.stages) stagesMs[STAGE_OF[name]] += ms;
-      presses.push({ totalMs: (event.ts - press.begin) / 1000, stagesMs });
+      presses.push({
+        totalMs: (event.ts - press.begin) / 1000,
+        stagesMs,
+        missedDeadline: missedDeadline(press.begin),
+      });
       continue;
     }
     const press = open.get(id);
@@ -150,6 +162,35 @@ export function pressLatencies(events: TraceEvent[]): PressLatency[] {
     }
   }
   return presses;
+}
+
+/**
+ * For a press that began at `begin` (trace time), whether the frame that answered its key-down
+ * missed the page compositor's deadline. That frame is the first main-thread frame to start after
+ * the key-down's handlers; it belongs to the compositor's last begin-frame before it, and the
+ * compositor's next begin-frame notes whether the main thread missed the deadline of that one.
+ */
+function deadlineMisses(events: TraceEvent[]): (begin: number) => boolean | undefined {
+  const complete = (name: string) =>
+    events.filter((e) => e.name === name && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const keyDowns = complete('EventDispatch').filter(
+    (e) => (e.args?.data as { type?: string } | undefined)?.type === 'keydown',
+  );
+  const mainFrames = complete('ProxyMain::BeginMainFrame');
+  const implFrames = complete('Scheduler::BeginImplFrame');
+  return (begin) => {
+    const keyDown = keyDowns.find((e) => e.ts >= begin);
+    if (keyDown === undefined) return undefined;
+    const handled = keyDown.ts + (keyDown.dur ?? 0);
+    const renderer = (e: TraceEvent) => e.pid === keyDown.pid;
+    const frame = mainFrames.find((e) => renderer(e) && e.tid === keyDown.tid && e.ts >= handled);
+    if (frame === undefined) return undefined;
+    const ownImplFrames = implFrames.filter(renderer);
+    const asked = ownImplFrames.findLast((e) => e.ts <= frame.ts);
+    const next = ownImplFrames.find((e) => asked !== undefined && e.ts > asked.ts);
+    const missed = next?.args?.main_thread_missed_last_deadline;
+    return typeof missed === 'boolean' ? missed : undefined;
+  };
 }
 
 /**

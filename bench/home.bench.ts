@@ -8,7 +8,7 @@ import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e
 import { demoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
 import { mainFrameDurations, tracedPresses, type PressLatency } from './frame_trace.ts';
-import { report, reportMainFrames, reportStages } from './latency_report.ts';
+import { report, reportMainFrames, reportMissedDeadlines, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
 const MOVES_ALONG = 20;
@@ -102,9 +102,11 @@ try {
   const ms = (presses: PressLatency[]) => presses.map((press) => press.totalMs);
   report('D-pad key-down to presented frame, along a row', ms(along), true);
   reportStages('along a row', along);
+  reportMissedDeadlines('along a row', along);
   reportMainFrames('along a row', framesAlong);
   report('D-pad key-down to presented frame, between rows', ms(between), true);
   reportStages('between rows', between);
+  reportMissedDeadlines('between rows', between);
   reportMainFrames('between rows', framesBetween);
   report('D-pad key-down to presented frame, on home', ms([...along, ...between]), true);
   recordFigure('dpad-home', ms([...along, ...between]));

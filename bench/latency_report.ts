@@ -42,6 +42,22 @@ export function reportStages(label: string, presses: PressLatency[]): void {
 }
 
 /**
+ * Prints how many presses' frames missed the page compositor's deadline (and were shown a frame
+ * later), with the median latency of those presses and of the others.
+ */
+export function reportMissedDeadlines(label: string, presses: PressLatency[]): void {
+  const known = presses.filter((press) => press.missedDeadline !== undefined);
+  const ms = (late: boolean) =>
+    known.filter((press) => press.missedDeadline === late).map((press) => press.totalMs);
+  const medianOf = (values: number[]) =>
+    values.length === 0 ? '-' : `${median(values).toFixed(1)} ms`;
+  console.log(
+    `  ${label}, presses whose frame missed the page's frame deadline: ${ms(true).length} of ` +
+      `${known.length} (median ${medianOf(ms(true))}; the others ${medianOf(ms(false))})`,
+  );
+}
+
+/**
  * Prints the main thread's frames during presses: their median, 90th percentile and longest, and
  * how many took longer than half a 60 Hz frame (the long ones, after which the compositor may stop
  * waiting for the page's next frame).

@@ -5,7 +5,7 @@
 import { launchBrowser, openPage } from '../tests/e2e/harness.ts';
 import { recordFigure } from './figures.ts';
 import { tracedPresses } from './frame_trace.ts';
-import { report, reportStages } from './latency_report.ts';
+import { report, reportMissedDeadlines, reportStages } from './latency_report.ts';
 
 const PRESSES = 70;
 
@@ -39,6 +39,7 @@ try {
   const ms = presses.map((press) => press.totalMs);
   report('D-pad key-down to presented frame on a bare page (two cards, the same focus look)', ms);
   reportStages('on the bare page', presses);
+  reportMissedDeadlines('on the bare page', presses);
   recordFigure('dpad-floor', ms);
 } finally {
   await browser.close();
