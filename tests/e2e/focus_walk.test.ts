@@ -93,6 +93,8 @@ class Walk {
   /**
    * The focus report once a page that is still loading has given the focus to a control, and
    * once that control stands still (the carousel moves its slides by itself, half a second each).
+   * The report is read where the control stood still: a slide that set off between the two reads
+   * (the carousel's advance runs on its own clock) is waited for again.
    */
   private async settled(): Promise<FocusReport> {
     let report = await this.read();
@@ -100,8 +102,12 @@ class Walk {
       await this.page.waitForTimeout(100);
       report = await this.read();
     }
-    await this.page.evaluate(focusStandsStill);
-    return this.read();
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const still = await this.page.evaluate(focusStandsStill);
+      report = await this.read();
+      if (still !== null && still[0] === report.place[0] && still[1] === report.place[1]) break;
+    }
+    return report;
   }
 
   private async enter(before: FocusReport): Promise<void> {

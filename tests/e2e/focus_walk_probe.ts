@@ -172,13 +172,14 @@ export async function hasFocusMark(): Promise<boolean> {
 }
 
 /**
- * Waits (up to three seconds) until the focused control stands still for three tenths of a second;
- * the carousel's eased move creeps its last pixels over several frames.
+ * Waits (up to three seconds) until the focused control stands still for three tenths of a second
+ * (the carousel's eased move creeps its last pixels over several frames) and gives the place where
+ * it stood, rounded as `readFocus` rounds it; null when it did not stand still.
  */
-export async function focusStandsStill(): Promise<void> {
+export async function focusStandsStill(): Promise<[number, number] | null> {
   const place = () => {
     const box = document.activeElement?.getBoundingClientRect();
-    return box === undefined ? '' : `${box.left},${box.top}`;
+    return box === undefined ? '' : `${Math.round(box.left)},${Math.round(box.top)}`;
   };
   // On a busy machine frames come late and far apart: a moving slide stands in place between
   // them, so each read waits for a frame drawn since the previous one.
@@ -190,7 +191,11 @@ export async function focusStandsStill(): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const now = place();
     stillReads = now === last ? stillReads + 1 : 0;
-    if (stillReads === 3) return;
+    if (stillReads === 3 && now !== '') {
+      const [left, top] = now.split(',').map(Number);
+      return [left, top];
+    }
     last = now;
   }
+  return null;
 }
