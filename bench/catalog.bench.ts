@@ -17,6 +17,7 @@ import { recordFigure } from './figures.ts';
 import {
   mainFrameDurations,
   mainThreadGcPauses,
+  missedFlags,
   tracedPresses,
   type GcPause,
   type PressLatency,
@@ -232,6 +233,7 @@ try {
   reportMainFrames('in the grid', frames);
   reportGcPauses('in the grid', gc);
   recordFigure('dpad-catalog', ms);
+  recordFigure('dpad-catalog-missed', missedFlags(moves));
   // Weighed after the presses: the full collection that weighing forces would otherwise leave V8
   // collecting more often during them (three to five major collections in a round instead of one
   // or two), which no viewer's session has.

@@ -164,6 +164,13 @@ export function pressLatencies(events: TraceEvent[]): PressLatency[] {
   return presses;
 }
 
+/** 1 for each press whose frame missed the page's frame deadline, 0 for each that did not. */
+export function missedFlags(presses: PressLatency[]): number[] {
+  return presses.flatMap((press) =>
+    press.missedDeadline === undefined ? [] : [press.missedDeadline ? 1 : 0],
+  );
+}
+
 /**
  * For a press that began at `begin` (trace time), whether the frame that answered its key-down
  * missed the page compositor's deadline. That frame is the first main-thread frame to start after

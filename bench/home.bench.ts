@@ -7,7 +7,12 @@ import { manyCollections } from '../tests/e2e/home_fixtures.ts';
 import { launchBrowser, openPage, startApp, type RunningApp } from '../tests/e2e/harness.ts';
 import { demoPosters } from './demo_posters.ts';
 import { recordFigure } from './figures.ts';
-import { mainFrameDurations, tracedPresses, type PressLatency } from './frame_trace.ts';
+import {
+  mainFrameDurations,
+  missedFlags,
+  tracedPresses,
+  type PressLatency,
+} from './frame_trace.ts';
 import { report, reportMainFrames, reportMissedDeadlines, reportStages } from './latency_report.ts';
 
 const RUNS = 5;
@@ -110,6 +115,7 @@ try {
   reportMainFrames('between rows', framesBetween);
   report('D-pad key-down to presented frame, on home', ms([...along, ...between]), true);
   recordFigure('dpad-home', ms([...along, ...between]));
+  recordFigure('dpad-home-missed', missedFlags([...along, ...between]));
 } finally {
   await Promise.all([browser.close(), app.stop()]);
 }

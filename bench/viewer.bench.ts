@@ -133,6 +133,23 @@ try {
         `median ${median(floor).toFixed(1)} ms, p95 ${p95(floor).toFixed(1)} ms`,
     );
   }
+  const missed = (
+    [
+      ['home', 'dpad-home-missed'],
+      ['the catalogue', 'dpad-catalog-missed'],
+    ] as const
+  ).flatMap(([where, name]) => {
+    const flags = figures.get(name);
+    return flags === undefined
+      ? []
+      : [`${where} ${flags.filter((flag) => flag === 1).length} of ${flags.length}`];
+  });
+  if (missed.length > 0) {
+    console.log(
+      `  for reference, D-pad presses whose frame missed the page's frame deadline (shown a ` +
+        `frame later): ${missed.join(', ')}`,
+    );
+  }
   console.log(`${met} met, ${GOALS.length - met} not met`);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
