@@ -61,7 +61,9 @@ class Walk {
       ) {
         await this.back(before);
       } else if (roll < 0.18 && before.outcome.kind !== 'skip') {
-        await this.enter(before);
+        // Read again once the control stands still: a banner slide may have set off since the
+        // last check, and the place noted with the opener is where the focus must come back to.
+        await this.enter(await this.settled());
       } else {
         await this.press(ARROWS[Math.floor(this.random() * ARROWS.length)]);
         this.stepsOnPage++;
