@@ -163,8 +163,10 @@ describe('keys and controls', () => {
     await waitPlaying(page);
     const layer = page.getByTestId('controls-layer');
     const main = page.getByRole('main');
-    await main.press('ArrowUp');
+    // Taken before the press: the page has the key before the press returns, which on a busy
+    // machine is well after.
     const pressed = Date.now();
+    await main.press('ArrowUp');
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid=controls-layer]')?.getAttribute('data-visible') ===
