@@ -174,7 +174,8 @@ export async function hasFocusMark(): Promise<boolean> {
 /**
  * Waits (up to three seconds) until the focused control stands still for three tenths of a second
  * (the carousel's eased move creeps its last pixels over several frames) and gives the place where
- * it stood, rounded as `readFocus` rounds it; null when it did not stand still.
+ * it stood, rounded as `readFocus` rounds it; null when it did not stand still or nothing holds the
+ * focus.
  */
 export async function focusStandsStill(): Promise<[number, number] | null> {
   const place = () => {
@@ -191,7 +192,8 @@ export async function focusStandsStill(): Promise<[number, number] | null> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const now = place();
     stillReads = now === last ? stillReads + 1 : 0;
-    if (stillReads === 3 && now !== '') {
+    if (stillReads === 3) {
+      if (now === '') return null;
       const [left, top] = now.split(',').map(Number);
       return [left, top];
     }
