@@ -256,6 +256,7 @@ describe('the remote, at random', () => {
         await page.close();
       }
     },
-    120_000,
+    // A walk settles before each Enter now, and under a full suite's load took up to 93 s.
+    180_000,
   );
 });
